@@ -1,0 +1,74 @@
+// The configuration unit. Deployment values come from VITE_* settings; nothing secret is committed.
+const env: Record<string, string | undefined> = (import.meta as { env?: Record<string, string | undefined> }).env ?? {}
+
+function setting(name: string, fallback = ''): string {
+  const v = env[name]
+  return v === undefined || v === null ? fallback : String(v)
+}
+
+export interface AgreementLink {
+  title: string
+  url: string
+}
+
+export interface AppConfig {
+  baseUrl: string
+  appCode: string
+  ossInfo: { bucketName: string; endpoint: string; filehost: string; uploadHost: string }
+  appInfo: {
+    name: string
+    version: string
+    logo: string
+    site_url: string
+    email: string
+    record_no: string
+    agreements: AgreementLink[]
+  }
+}
+
+export const appConfig: Readonly<AppConfig> = Object.freeze({
+  baseUrl: setting('VITE_BASE_URL'),
+  appCode: setting('VITE_APP_CODE', 'qmr'),
+  ossInfo: Object.freeze({
+    bucketName: setting('VITE_OSS_BUCKET'),
+    endpoint: setting('VITE_OSS_ENDPOINT'),
+    filehost: 'prod',
+    // where a deployment puts the store behind its own host; empty means https://bucket.endpoint
+    uploadHost: setting('VITE_OSS_UPLOAD_HOST'),
+  }),
+  appInfo: Object.freeze({
+    name: 'Pelorin',
+    version: '1.0.40',
+    logo: '/static/logo.png',
+    site_url: setting('VITE_SITE_URL'),
+    email: setting('VITE_CONTACT_EMAIL'),
+    record_no: setting('VITE_RECORD_NO'),
+    agreements: Object.freeze([
+      { title: '隐私政策', url: setting('VITE_AGREEMENT_PRIVACY_URL') },
+      { title: '服务条款', url: setting('VITE_AGREEMENT_TERMS_URL') },
+      { title: '账号注销协议', url: setting('VITE_AGREEMENT_CANCEL_URL') },
+    ]) as AgreementLink[],
+  }),
+})
+
+/** Keys and vector of the body envelope; never shown or logged. */
+export interface EnvelopeSettings {
+  backendPublicKey: string
+  appPrivateKey: string
+  iv: string
+}
+
+export const envelopeSettings: Readonly<EnvelopeSettings> = Object.freeze({
+  backendPublicKey: setting('VITE_BACKEND_PUBLIC_KEY'),
+  appPrivateKey: setting('VITE_APP_PRIVATE_KEY'),
+  iv: setting('VITE_ENVELOPE_IV'),
+})
+
+/** Texts of the first-run consent on Android; the links reuse the agreement settings. */
+export const consentConfig = Object.freeze({
+  version: '1',
+  serviceUrl: appConfig.appInfo.agreements[1].url,
+  privacyUrl: appConfig.appInfo.agreements[0].url,
+})
+
+export default appConfig

@@ -1,0 +1,7 @@
+export { PageRouter, PageInstance, type RouterHost, type HistoryAdapter } from './core'
+export { BrowserHistory } from './history'
+export { EventChannel } from './channel'
+export { parseUrl, parseQuery } from './url'
+export * from './types'
+export * from './hooks'
+export { default as RouterView } from './RouterView.vue'

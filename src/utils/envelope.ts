@@ -1,0 +1,83 @@
+// The body envelope: a fresh AES-128-CBC key per body, sent RSA-encrypted (PKCS#1 v1.5). The
+// backend's public key seals request keys; the app's private key opens answer keys.
+import forge from 'node-forge'
+import { envelopeSettings, type EnvelopeSettings } from '@/config'
+import { randomInt } from '@/platform/random'
+
+const KEY_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
+/** A text of n characters drawn uniformly from 0-9 and A-Z. */
+export function getKey(n = 8): string {
+  let out = ''
+  for (let i = 0; i < n; i++) out += KEY_ALPHABET[randomInt(KEY_ALPHABET.length)]
+  return out
+}
+
+export interface Envelope {
+  getKey: typeof getKey
+  aesEncrypt(plain: string, key: string, iv?: string): string
+  aesDecrypt(cipher: string, key: string, iv?: string): string
+  encrypt(text: string): string
+  decrypt(cipher: string): string | null
+}
+
+export function createEnvelope(settings: EnvelopeSettings): Envelope {
+  let publicKey: forge.pki.rsa.PublicKey | null = null
+  let privateKey: forge.pki.rsa.PrivateKey | null = null
+
+  const backendKey = () => {
+    if (!publicKey) {
+      if (!settings.backendPublicKey) throw new Error('the backend public key is not configured')
+      const der = forge.util.decode64(settings.backendPublicKey)
+      publicKey = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(der)) as forge.pki.rsa.PublicKey
+    }
+    return publicKey
+  }
+  const appKey = () => {
+    if (!privateKey) {
+      if (!settings.appPrivateKey) throw new Error('the app private key is not configured')
+      const der = forge.util.decode64(settings.appPrivateKey)
+      privateKey = forge.pki.privateKeyFromAsn1(forge.asn1.fromDer(der)) as forge.pki.rsa.PrivateKey
+    }
+    return privateKey
+  }
+  const ivBytes = (iv?: string) => forge.util.encodeUtf8(iv ?? settings.iv)
+
+  return {
+    getKey,
+    aesEncrypt(plain, key, iv) {
+      if (!key) throw new Error('an AES key is required')
+      const cipher = forge.cipher.createCipher('AES-CBC', forge.util.createBuffer(forge.util.encodeUtf8(key)))
+      cipher.start({ iv: ivBytes(iv) })
+      cipher.update(forge.util.createBuffer(forge.util.encodeUtf8(plain)))
+      if (!cipher.finish()) throw new Error('AES encryption failed')
+      return forge.util.encode64(cipher.output.getBytes())
+    },
+    aesDecrypt(data, key, iv) {
+      if (!key) throw new Error('an AES key is required')
+      const decipher = forge.cipher.createDecipher('AES-CBC', forge.util.createBuffer(forge.util.encodeUtf8(key)))
+      decipher.start({ iv: ivBytes(iv) })
+      decipher.update(forge.util.createBuffer(forge.util.decode64(data)))
+      if (!decipher.finish()) throw new Error('AES padding is wrong')
+      // decodeUtf8 throws on bytes that are no UTF-8
+      return forge.util.decodeUtf8(decipher.output.getBytes())
+    },
+    encrypt(text) {
+      return forge.util.encode64(backendKey().encrypt(forge.util.encodeUtf8(text), 'RSAES-PKCS1-V1_5'))
+    },
+    decrypt(data) {
+      try {
+        return forge.util.decodeUtf8(appKey().decrypt(forge.util.decode64(data), 'RSAES-PKCS1-V1_5'))
+      } catch {
+        return null
+      }
+    },
+  }
+}
+
+const app = createEnvelope(envelopeSettings)
+
+export const aesEncrypt = app.aesEncrypt
+export const aesDecrypt = app.aesDecrypt
+export const encrypt = app.encrypt
+export const decrypt = app.decrypt

@@ -1,0 +1,51 @@
+import { defineConfig, type ProxyOptions } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+import type { ServerResponse } from 'node:http'
+
+// The app reaches the backend and the object store through same-origin prefixes; in development
+// both lead to the development backend. A stopped backend must look like no answer at all, so a
+// failed upstream connection is dropped instead of answered with a proxy error page.
+export function backendProxy(target: string): Record<string, ProxyOptions> {
+  const drop: ProxyOptions['configure'] = (proxy) => {
+    proxy.on('error', (_err, _req, res) => {
+      const out = res as ServerResponse
+      if (typeof out.destroy === 'function') out.destroy()
+    })
+  }
+  return {
+    '/api': { target, changeOrigin: true, rewrite: (p) => p.replace(/^\/api/, ''), configure: drop },
+    '/oss': { target, changeOrigin: true, configure: drop },
+  }
+}
+
+const backendPort = process.env.DEV_BACKEND_PORT ?? '3300'
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  server: { host: '127.0.0.1', port: 5173, proxy: backendProxy(`http://127.0.0.1:${backendPort}`) },
+  preview: { host: '127.0.0.1', port: 4173, proxy: backendProxy(`http://127.0.0.1:${backendPort}`) },
+  css: { preprocessorOptions: { scss: { api: 'modern-compiler' } } },
+  build: {
+    target: 'es2022',
+    chunkSizeWarningLimit: 1200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              // one chunk per sub-package, loaded the first time one of its pages opens
+              name(id: string) {
+                const m = /[\\/]src[\\/]subpkg[\\/]([^\\/]+)[\\/]/.exec(id)
+                return m ? `subpkg-${m[1]}` : null
+              },
+            },
+          ],
+        },
+      },
+    },
+  },
+})
