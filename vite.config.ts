@@ -28,7 +28,7 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: { host: '127.0.0.1', port: 5173, proxy: backendProxy(`http://127.0.0.1:${backendPort}`) },
   preview: { host: '127.0.0.1', port: 4173, proxy: backendProxy(`http://127.0.0.1:${backendPort}`) },
-  css: { preprocessorOptions: { scss: { api: 'modern-compiler' } } },
+  css: { preprocessorOptions: { scss: { additionalData: `@use "@/static/scss/rpx" as *;\n` } } },
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1200,

@@ -21,7 +21,7 @@ export interface SystemInfo {
   locale: string
 }
 
-type Overrides = Partial<SystemInfo> & { failSystemInfo?: boolean }
+type Overrides = Partial<SystemInfo> & { failSystemInfo?: boolean; networkType?: NetworkType }
 
 let overrides: Overrides = readGlobalOverrides()
 
@@ -76,7 +76,7 @@ export function getSystemInfo(): SystemInfo {
     safeAreaInsets: { top, bottom, left: 0, right: 0 },
     locale: (typeof navigator !== 'undefined' && navigator.language) || 'zh-CN',
   }
-  const { failSystemInfo: _ignored, ...rest } = overrides
+  const { failSystemInfo: _f, networkType: _n, ...rest } = overrides
   return { ...base, ...rest }
 }
 
@@ -106,4 +106,27 @@ export function quitApp(): void {
 
 export function onQuit(handler: () => void): void {
   quitHandler = handler
+}
+
+export type NetworkType = 'wifi' | 'cellular' | 'none' | 'unknown'
+
+/** The kind of network the device is on, as far as the platform tells. */
+export function getNetworkType(): NetworkType {
+  if (overrides.networkType) return overrides.networkType
+  const nav = typeof navigator !== 'undefined' ? (navigator as Navigator & { connection?: { type?: string } }) : undefined
+  if (nav && nav.onLine === false) return 'none'
+  const t = nav?.connection?.type
+  if (t === 'wifi' || t === 'ethernet') return 'wifi'
+  if (t === 'cellular') return 'cellular'
+  return 'unknown'
+}
+
+/** Calls the handler whenever the app comes back to the foreground. */
+export function onAppShow(handler: () => void): () => void {
+  if (typeof document === 'undefined') return () => undefined
+  const fn = () => {
+    if (document.visibilityState === 'visible') handler()
+  }
+  document.addEventListener('visibilitychange', fn)
+  return () => document.removeEventListener('visibilitychange', fn)
 }

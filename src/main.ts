@@ -1,0 +1,65 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Locale } from 'vant'
+import zhCN from 'vant/es/locale/lang/zh-CN'
+import '@/static/scss/global.scss'
+import App from './App.vue'
+import { routerConfig } from './pages'
+import { BrowserHistory, PageRouter, setActiveRouter } from '@/platform/router'
+import { configureSystem, getNetworkType, getSystemInfo } from '@/platform/system'
+import { pushTestHooks } from '@/platform/push'
+import { exposeTestHooks } from '@/platform/testHooks'
+import { createMessages } from '@/utils/i18n'
+import { $tab } from '@/utils/tab'
+import { $modal } from '@/utils/modal'
+import { setSessionExpiredHandler } from '@/utils/request'
+import { useUserStore } from '@/store/user'
+
+// the message tables by the device's locale; the registry refers to them as %key%
+let locale = 'zh-Hans'
+try {
+  locale = getSystemInfo().locale
+} catch {
+  // the fallback table
+}
+const messages = createMessages(locale)
+Locale.use('zh-CN', zhCN)
+const pages = routerConfig.pages.map((p) => ({ ...p, title: messages.resolve(p.title) }))
+
+const router = new PageRouter({ ...routerConfig, pages }, { history: new BrowserHistory() })
+setActiveRouter(router)
+
+// a tab page loads its sub-package ahead, on the network its rule allows
+router.onPageShow((page) => {
+  const rule = routerConfig.preload?.find((r) => r.tab === page.route)
+  if (!rule || (rule.network === 'wifi' && getNetworkType() !== 'wifi')) return
+  const first = pages.find((p) => p.pkg === rule.pkg && p.load)
+  void first?.load?.().catch(() => undefined)
+})
+
+const app = createApp(App, { router })
+// the page services of every page
+app.config.globalProperties.$tab = $tab
+app.config.globalProperties.$modal = $modal
+
+// the app-wide store
+const pinia = createPinia()
+app.use(pinia)
+
+setSessionExpiredHandler(async () => {
+  await useUserStore(pinia).LogOut()
+  await $tab.reLaunch('/pages/login')
+})
+
+exposeTestHooks({
+  router: {
+    stack: () => router.state.stack.map((p) => p.fullPath),
+    tabs: () => router.state.tabs.map((p) => p.route),
+    title: () => router.top?.title.value ?? '',
+  },
+  push: pushTestHooks,
+  system: configureSystem,
+})
+
+// the root launches and then opens the entry page
+app.mount('#app')

@@ -1,0 +1,170 @@
+// The one request function behind every endpoint function: headers, query, the body envelope of
+// /app paths, opening of enveloped answers, and the answer code. It tells the user about every
+// failure itself, so callers only handle success.
+import { appConfig } from '@/config'
+import { httpRequest, uploadFile, HttpFailure, type HttpMethod } from '@/platform/http'
+import { getToken } from './auth'
+import { aesDecrypt, aesEncrypt, decrypt, encrypt, getKey } from './envelope'
+import { errorCodeMessages } from './errorCode'
+import { showConfirm, tansParams, toast } from './requestHelpers'
+
+export interface RequestConfig {
+  url: string
+  method?: string
+  params?: Record<string, unknown>
+  data?: unknown
+  headers?: { isToken?: boolean }
+  timeout?: number
+  /** the sign-out call: its own 401 must not ask to sign in again */
+  quiet401?: boolean
+}
+
+export interface AnswerBody<T = unknown> {
+  code?: number
+  msg?: string
+  data?: T
+  rows?: T extends Array<infer R> ? R[] : unknown[]
+  total?: number
+  [field: string]: unknown
+}
+
+export const CONNECTION_FAILED = '后端接口连接异常'
+export const SESSION_EXPIRED = '无效的会话，或者会话已过期，请重新登录。'
+const EXPIRED_QUESTION = '登录状态已过期，您可以继续留在该页面，或者重新登录?'
+const DEFAULT_TIMEOUT = 10000
+
+let sessionExpiredHandler: () => Promise<void> | void = () => undefined
+
+/** What OK in the expired-session dialog does: sign out and go to the login page. */
+export function setSessionExpiredHandler(fn: () => Promise<void> | void): void {
+  sessionExpiredHandler = fn
+}
+
+function appPath(url: string): boolean {
+  return url.startsWith('/app')
+}
+
+function pathOnly(url: string): string {
+  const q = url.indexOf('?')
+  return q < 0 ? url : url.slice(0, q)
+}
+
+function authHeaders(isToken: boolean | undefined): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const token = getToken()
+  if (token && isToken !== false) headers['Authorization'] = 'Bearer ' + token
+  headers['X-App-Code'] = appConfig.appCode || 'qmr'
+  return headers
+}
+
+function seal(data: unknown): { data: string; key: string } {
+  const key = getKey(16)
+  return { data: aesEncrypt(JSON.stringify(data), key), key: encrypt(key) }
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/** Opens an enveloped answer; null when it cannot be opened. */
+function open(body: unknown, url: string): unknown | null {
+  try {
+    if (!isRecord(body) || typeof body.data !== 'string' || typeof body.key !== 'string') throw new Error('answer is not enveloped')
+    const key = decrypt(body.key)
+    if (key === null) throw new Error('answer key cannot be decrypted')
+    return JSON.parse(aesDecrypt(body.data, key))
+  } catch (e) {
+    console.error('接口出参解密失败:', pathOnly(url), e instanceof Error ? e.message : e)
+    return null
+  }
+}
+
+function numericCode(body: Record<string, unknown>): number | null {
+  const c = body.code
+  if (c === undefined || c === null || c === '') return null
+  const n = Number(c)
+  return Number.isFinite(n) ? n : null
+}
+
+function describeFailure(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e)
+  if (text === 'Network Error') return '后端接口连接异常！'
+  if (text.includes('timeout')) return '系统接口请求超时'
+  if (text.includes('Request failed with status code')) return '系统接口' + text.slice(-3) + '异常'
+  return text
+}
+
+export default async function request<T = unknown>(config: RequestConfig): Promise<AnswerBody<T>> {
+  const method = (config.method ?? 'get').toUpperCase() as HttpMethod
+  const headers = authHeaders(config.headers?.isToken)
+  let url = config.url
+  if (config.params) url = (url + '?' + tansParams(config.params)).slice(0, -1)
+
+  let body: unknown
+  if (config.data !== undefined && (method === 'POST' || method === 'PUT')) {
+    body = appPath(url) ? seal(config.data) : config.data
+  }
+
+  let answer: unknown
+  try {
+    const res = await httpRequest({ url: appConfig.baseUrl + url, method, headers, data: body, timeout: config.timeout ?? DEFAULT_TIMEOUT })
+    answer = res.data
+  } catch (e) {
+    if (!(e instanceof HttpFailure)) throw e
+    toast(CONNECTION_FAILED)
+    throw CONNECTION_FAILED
+  }
+
+  try {
+    let result: unknown = answer
+    if (appPath(url)) {
+      const opened = answer === '' || answer === null ? null : open(answer, url)
+      if (opened !== null) result = opened
+      // an answer that is neither opened nor a clear answer with a code is no answer at all
+      else if (!isRecord(answer) || numericCode(answer) === null) {
+        toast(CONNECTION_FAILED)
+        throw CONNECTION_FAILED
+      }
+    }
+    if (!isRecord(result)) throw new Error('Network Error')
+    const code = numericCode(result) || 200
+    const msg = errorCodeMessages[code] ?? (typeof result.msg === 'string' && result.msg ? result.msg : errorCodeMessages.default)
+    if (code === 200) return result as AnswerBody<T>
+    if (code === 401) {
+      if (!config.quiet401) {
+        void showConfirm(EXPIRED_QUESTION).then((r) => (r.confirm ? sessionExpiredHandler() : undefined))
+      }
+      throw SESSION_EXPIRED
+    }
+    toast(msg)
+    throw code === 500 ? '500' : code
+  } catch (e) {
+    if (typeof e === 'string' || typeof e === 'number') throw e
+    toast(describeFailure(e))
+    throw e
+  }
+}
+
+export interface UploadConfig {
+  url: string
+  name: string
+  filePath: string
+  timeout?: number
+}
+
+/** Posts a file as a multipart form with the sign-in headers; resolves with the parsed body as it came. */
+export async function uploadRequest<T = unknown>(config: UploadConfig): Promise<T> {
+  try {
+    const res = await uploadFile<T>({
+      url: appConfig.baseUrl + config.url,
+      file: config.filePath,
+      name: config.name,
+      headers: authHeaders(true),
+      timeout: config.timeout ?? 60000,
+    })
+    return res.data
+  } catch (e) {
+    toast('上传失败')
+    throw e
+  }
+}
