@@ -3,10 +3,11 @@ import { createPinia } from 'pinia'
 import { Locale } from 'vant'
 import zhCN from 'vant/es/locale/lang/zh-CN'
 import '@/static/scss/global.scss'
+import '@/static/scss/elder.scss'
 import App from './App.vue'
 import { routerConfig } from './pages'
 import { BrowserHistory, PageRouter, setActiveRouter } from '@/platform/router'
-import { configureSystem, getNetworkType, getSystemInfo } from '@/platform/system'
+import { configureSystem, getNetworkType, getSystemInfo, setScreenOrientation } from '@/platform/system'
 import { pushTestHooks } from '@/platform/push'
 import { exposeTestHooks } from '@/platform/testHooks'
 import { createMessages } from '@/utils/i18n'
@@ -28,6 +29,12 @@ const pages = routerConfig.pages.map((p) => ({ ...p, title: messages.resolve(p.t
 
 const router = new PageRouter({ ...routerConfig, pages }, { history: new BrowserHistory() })
 setActiveRouter(router)
+
+// pages with an orientation of their own open in it
+router.onPageShow((page) => {
+  const o = page.entry.orientation
+  if (o) setScreenOrientation(o === 'landscape' ? 'landscape-primary' : 'portrait-primary')
+})
 
 // a tab page loads its sub-package ahead, on the network its rule allows
 router.onPageShow((page) => {

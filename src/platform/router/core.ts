@@ -131,6 +131,11 @@ export class PageRouter {
     return [...this.state.stack]
   }
 
+  /** The window changed its size: the page on show hears of it. */
+  notifyResize(size: { windowWidth: number; windowHeight: number }): void {
+    this.top?.fire('resize', size)
+  }
+
   onPageShow(fn: ShowListener): () => void {
     this.showListeners.add(fn)
     return () => this.showListeners.delete(fn)
