@@ -8,12 +8,12 @@ export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 const TOAST_MS = 2000
 
-export function toast(text: string, icon: ToastIcon = 'none'): void {
+export function toast(text: string, icon: ToastIcon = 'none', duration = TOAST_MS): void {
   const message = String(text ?? '')
-  if (icon === 'success') showToast({ type: 'success', message, duration: TOAST_MS })
-  else if (icon === 'error') showToast({ type: 'fail', message, duration: TOAST_MS })
-  else if (icon === 'loading') showLoadingToast({ message, duration: TOAST_MS, forbidClick: true })
-  else showToast({ type: 'text', message, duration: TOAST_MS, wordBreak: 'break-word' })
+  if (icon === 'success') showToast({ type: 'success', message, duration })
+  else if (icon === 'error') showToast({ type: 'fail', message, duration })
+  else if (icon === 'loading') showLoadingToast({ message, duration, forbidClick: true })
+  else showToast({ type: 'text', message, duration, wordBreak: 'break-word' })
 }
 
 export function showLoading(text: string): void {
