@@ -1,0 +1,158 @@
+// Throw-away envelope keys for development. Made on first use, kept in an untracked file, and
+// handed to the app through its untracked settings file. Nothing here ever prints a key.
+import { generateKeyPairSync, randomInt } from 'node:crypto'
+import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** All four halves as Base64 DER (public: SubjectPublicKeyInfo, private: PKCS#8) plus the vector. */
+export interface DevKeys {
+  /** 2048-bit; the app seals request keys with it */
+  backendPublicKey: string
+  backendPrivateKey: string
+  /** 1024-bit; the backend seals answer keys with it */
+  appPublicKey: string
+  appPrivateKey: string
+  /** 16 decimal digits */
+  iv: string
+}
+
+export const DATA_DIR = fileURLToPath(new URL('./.data', import.meta.url))
+export const KEYS_FILE_NAME = 'keys.json'
+
+function rsaPair(bits: number): { publicKey: string; privateKey: string } {
+  const { publicKey, privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: bits,
+    publicKeyEncoding: { type: 'spki', format: 'der' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'der' },
+  })
+  return { publicKey: publicKey.toString('base64'), privateKey: privateKey.toString('base64') }
+}
+
+export function generateIv(): string {
+  let iv = ''
+  for (let i = 0; i < 16; i++) iv += String(randomInt(10))
+  return iv
+}
+
+/** Fresh keys in memory (tests use these directly). */
+export function generateKeys(): DevKeys {
+  const backend = rsaPair(2048)
+  const app = rsaPair(1024)
+  return {
+    backendPublicKey: backend.publicKey,
+    backendPrivateKey: backend.privateKey,
+    appPublicKey: app.publicKey,
+    appPrivateKey: app.privateKey,
+    iv: generateIv(),
+  }
+}
+
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/
+
+function isDevKeys(v: unknown): v is DevKeys {
+  if (!v || typeof v !== 'object') return false
+  const k = v as Record<string, unknown>
+  const b64 = ['backendPublicKey', 'backendPrivateKey', 'appPublicKey', 'appPrivateKey'].every(
+    (f) => typeof k[f] === 'string' && BASE64.test(k[f] as string),
+  )
+  return b64 && typeof k.iv === 'string' && /^\d{16}$/.test(k.iv)
+}
+
+/** Writes a file readable by its owner only, replacing any old one in one step. */
+export function writePrivateFile(file: string, text: string): void {
+  mkdirSync(dirname(file), { recursive: true })
+  const tmp = `${file}.${process.pid}.tmp`
+  writeFileSync(tmp, text, { mode: 0o600 })
+  chmodSync(tmp, 0o600)
+  renameSync(tmp, file)
+}
+
+/** The keys kept in `dir`; made and stored there when missing or unreadable. */
+export function loadOrCreateKeys(dir: string = DATA_DIR): DevKeys {
+  const file = join(dir, KEYS_FILE_NAME)
+  if (existsSync(file)) {
+    try {
+      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
+      if (isDevKeys(parsed)) return parsed
+    } catch {
+      // unreadable: replaced below
+    }
+  }
+  const keys = generateKeys()
+  writePrivateFile(file, JSON.stringify(keys, null, 2) + '\n')
+  return keys
+}
+
+/** Settings the app reads besides the keys; a value set by hand in the file is kept. */
+export const APP_ENV_DEFAULTS: Readonly<Record<string, string>> = Object.freeze({
+  VITE_BASE_URL: '/api',
+  VITE_OSS_BUCKET: 'pelorin-dev',
+  VITE_OSS_ENDPOINT: 'oss-dev.localhost',
+  VITE_OSS_UPLOAD_HOST: '/oss',
+  VITE_SITE_URL: 'http://127.0.0.1:5173',
+  VITE_CONTACT_EMAIL: 'dev@pelorin.localhost',
+  VITE_RECORD_NO: '开发环境-0000000',
+  VITE_AGREEMENT_PRIVACY_URL: '/api/agreements/privacy.html',
+  VITE_AGREEMENT_TERMS_URL: '/api/agreements/terms.html',
+  VITE_AGREEMENT_CANCEL_URL: '/api/agreements/cancel.html',
+})
+
+function keySettings(keys: DevKeys): Record<string, string> {
+  return {
+    VITE_BACKEND_PUBLIC_KEY: keys.backendPublicKey,
+    VITE_APP_PRIVATE_KEY: keys.appPrivateKey,
+    VITE_ENVELOPE_IV: keys.iv,
+  }
+}
+
+const ENV_LINE = /^\s*([A-Za-z_][A-Za-z0-9_]*)\s*=(.*)$/
+
+/**
+ * Writes the app's settings file: the envelope settings always follow `keys`; every other
+ * setting is added only when the file lacks it; other lines stay as they are.
+ * Returns whether the file changed.
+ */
+export function writeAppEnv(file: string, keys: DevKeys): boolean {
+  const before = existsSync(file) ? readFileSync(file, 'utf8') : ''
+  const forced = keySettings(keys)
+  const seen = new Set<string>()
+  const lines = before === '' ? [] : before.replace(/\n$/, '').split('\n')
+  const out = lines.map((line) => {
+    const m = ENV_LINE.exec(line)
+    if (!m) return line
+    seen.add(m[1])
+    return m[1] in forced ? `${m[1]}=${forced[m[1]]}` : line
+  })
+  if (lines.length === 0) out.push('# Development settings written by scripts/ensure-env.ts; untracked. Do not commit.')
+  for (const [name, value] of Object.entries({ ...forced, ...APP_ENV_DEFAULTS })) {
+    if (!seen.has(name)) out.push(`${name}=${value}`)
+  }
+  const after = out.join('\n') + '\n'
+  if (after === before) return false
+  writePrivateFile(file, after)
+  return true
+}
+
+/** Reads a settings file into name/value pairs (no quoting rules: the values here need none). */
+export function readEnvFile(file: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!existsSync(file)) return out
+  for (const line of readFileSync(file, 'utf8').split('\n')) {
+    const m = ENV_LINE.exec(line)
+    if (m) out[m[1]] = m[2].trim()
+  }
+  return out
+}
+
+export const APP_ENV_FILE = fileURLToPath(new URL('../.env.local', import.meta.url))
+
+/** Keys in `keysDir` and an app settings file that matches them; idempotent. */
+export function ensureDevEnv(opts: { keysDir?: string; envFile?: string } = {}): {
+  keys: DevKeys
+  envWritten: boolean
+} {
+  const keys = loadOrCreateKeys(opts.keysDir ?? DATA_DIR)
+  const envWritten = writeAppEnv(opts.envFile ?? APP_ENV_FILE, keys)
+  return { keys, envWritten }
+}
