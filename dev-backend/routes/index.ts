@@ -1,0 +1,8 @@
+// Every backend area, in registration order. A new area adds its module here.
+import type { RouteModule } from '../context.ts'
+import agreementRoutes from './agreements.ts'
+import authRoutes from './auth.ts'
+import pushRoutes from './push.ts'
+import smsRoutes from './sms.ts'
+
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, smsRoutes, pushRoutes, agreementRoutes]

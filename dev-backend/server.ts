@@ -1,0 +1,202 @@
+// The development backend: the app's backend contract on loopback, with the envelope in both
+// directions, answer codes in the body (HTTP status always 200), the token and the app code.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { badRequest, CODE, Refusal, unauthorized, type Answer } from './answers.ts'
+import { createCaptchaService } from './captcha/captcha.ts'
+import { createClock } from './clock.ts'
+import { isApiPath, isEnvelopedPath, pathOf, type BackendContext } from './context.ts'
+import { createDevControl, registerDevRoutes, type DevControl, type DevRuntime } from './devControl.ts'
+import { backendCodec, EnvelopeError } from './envelope.ts'
+import { loadOrCreateKeys, type DevKeys } from './keys.ts'
+import { maskPhone } from './phone.ts'
+import { ROUTE_MODULES } from './routes/index.ts'
+import { applySeed, type SeedName } from './seed.ts'
+import { createSessions, bearerToken } from './sessions.ts'
+import { createSmsService } from './sms.ts'
+import { Store } from './store.ts'
+
+export const APP_CODE = 'qmr'
+
+export interface DevBackendOptions {
+  /** starting data when there is no data file to load; default 'demo' */
+  seed?: SeedName
+  /** persist the data here on change and load it at start */
+  dataFile?: string
+  /** default: loadOrCreateKeys() */
+  keys?: DevKeys
+  /** print SMS codes and captcha answers, serve the controls; default true */
+  devMode?: boolean
+  /** write log lines at all; default true */
+  log?: boolean
+  /** where log lines go; default console.log */
+  logger?: (line: string) => void
+  /** the host clock; default Date.now */
+  now?: () => number
+}
+
+export interface DevBackend {
+  readonly app: FastifyInstance
+  readonly keys: DevKeys
+  /** development controls; every use throws when devMode is off */
+  readonly control: DevControl
+  listen(port?: number, host?: string): Promise<{ port: number; url: string }>
+  close(): Promise<void>
+}
+
+const FAULT_MESSAGES: Record<number, string> = {
+  [CODE.UNAUTHORIZED]: '认证失败，无法访问系统资源',
+  [CODE.SERVER_ERROR]: '服务器内部错误',
+}
+
+function disabledControl(): DevControl {
+  return new Proxy({} as DevControl, {
+    get() {
+      throw new Error('development controls are off (devMode: false)')
+    },
+  })
+}
+
+/** The route pattern for log lines, so that path values (phones, codes) never reach the log. */
+function routeLabel(request: FastifyRequest): string {
+  return request.routeOptions.url ?? pathOf(request.url)
+}
+
+export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
+  const devMode = opts.devMode ?? true
+  const keys = opts.keys ?? loadOrCreateKeys()
+  const log = opts.log === false ? () => {} : (opts.logger ?? ((line: string) => console.log(line)))
+  const clock = createClock(opts.now)
+  const store = new Store({ file: opts.dataFile })
+  if (!store.load()) {
+    applySeed(store, opts.seed ?? 'demo')
+    store.flush()
+  }
+
+  const ctx: BackendContext = {
+    store,
+    clock,
+    codec: backendCodec(keys),
+    captcha: createCaptchaService(clock, devMode ? (uuid, answer) => log(`[dev-captcha] ${uuid} answer ${answer}`) : undefined),
+    sms: createSmsService(clock, devMode ? (phone, code) => log(`[dev-sms] ${maskPhone(phone)} code ${code}`) : undefined),
+    sessions: createSessions(store, clock),
+    devMode,
+    log,
+  }
+  const dev: (DevControl & DevRuntime) | null = devMode ? createDevControl(ctx) : null
+
+  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
+  app.decorateRequest('member', null)
+  app.decorateRequest('session', null)
+
+  // JSON bodies; an empty one (a POST without data) is no body at all
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_request, body, done) => {
+    const textBody = String(body)
+    if (textBody.trim() === '') return done(null, undefined)
+    try {
+      done(null, JSON.parse(textBody))
+    } catch {
+      done(badRequest('请求数据不是有效的 JSON'), undefined)
+    }
+  })
+
+  const started = new WeakMap<FastifyRequest, number>()
+  const answerCode = new WeakMap<FastifyRequest, number>()
+  const isDevPath = (path: string) => path === '/__dev' || path.startsWith('/__dev/')
+  const answer = (reply: FastifyReply, body: Answer) => reply.code(200).type('application/json; charset=utf-8').send(body)
+
+  app.addHook('onRequest', async (request, reply) => {
+    started.set(request, performance.now())
+    const path = pathOf(request.url)
+    if (isDevPath(path)) return
+    const fault = dev?.takeFault(request.method, path)
+    if (fault?.drop) {
+      reply.hijack()
+      request.raw.socket.destroy()
+      return
+    }
+    if (fault) {
+      const code = fault.code ?? CODE.SERVER_ERROR
+      return answer(reply, { code, msg: fault.msg ?? FAULT_MESSAGES[code] ?? '操作失败' })
+    }
+    if (!isApiPath(path)) return
+    const config = request.routeOptions.config ?? {}
+    if ((config.appCode ?? true) && request.headers['x-app-code'] !== APP_CODE) {
+      return answer(reply, { code: CODE.FORBIDDEN, msg: '应用标识无效' })
+    }
+    const found = ctx.sessions.resolve(bearerToken(request.headers.authorization))
+    if (found) {
+      request.member = found.member
+      request.session = found.session
+    }
+    if ((config.auth ?? 'required') === 'required' && !found) return answer(reply, unauthorized())
+  })
+
+  app.addHook('preValidation', async (request) => {
+    if (request.body === undefined || !isEnvelopedPath(pathOf(request.url))) return
+    if (request.routeOptions.config?.envelope === false) return
+    try {
+      request.body = ctx.codec.open(request.body)
+    } catch (e) {
+      if (e instanceof EnvelopeError) throw badRequest('请求数据解密失败')
+      throw e
+    }
+  })
+
+  // Every /app answer leaves sealed; a 401 may go in clear (the app reads it either way).
+  app.addHook('onSend', async (request, reply, payload) => {
+    const path = pathOf(request.url)
+    const delay = dev && !isDevPath(path) ? dev.delayFor(path) : 0
+    if (delay > 0) await sleep(delay)
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (typeof payload !== 'string' || !type.startsWith('application/json')) return payload
+    let body: unknown
+    try {
+      body = JSON.parse(payload)
+    } catch {
+      return payload
+    }
+    const code = (body as Partial<Answer> | null)?.code
+    if (typeof code === 'number') answerCode.set(request, code)
+    if (!isEnvelopedPath(path) || code === CODE.UNAUTHORIZED) return payload
+    return JSON.stringify(ctx.codec.seal(body))
+  })
+
+  app.addHook('onResponse', async (request, reply) => {
+    const ms = Math.round(performance.now() - (started.get(request) ?? performance.now()))
+    log(`[dev-backend] ${request.method} ${routeLabel(request)} ${answerCode.get(request) ?? reply.statusCode} ${ms}ms`)
+  })
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof Refusal) return answer(reply, { code: err.code, msg: err.message })
+    if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
+      // the framework's own messages may quote the body; they stay out of answers and logs
+      return answer(reply, { code: CODE.BAD_REQUEST, msg: '请求参数错误' })
+    }
+    log(`[dev-backend] ${request.method} ${routeLabel(request)} failed: ${err.name}: ${err.message}`)
+    return answer(reply, { code: CODE.SERVER_ERROR, msg: '服务器内部错误' })
+  })
+
+  app.setNotFoundHandler((_request, reply) => answer(reply, { code: CODE.NOT_FOUND, msg: '接口不存在' }))
+
+  for (const register of ROUTE_MODULES) register(app, ctx)
+  if (dev) registerDevRoutes(app, dev)
+
+  return {
+    app,
+    keys,
+    control: dev ?? disabledControl(),
+    async listen(port = 0, host = '127.0.0.1') {
+      await app.listen({ port, host })
+      const address = app.server.address() as AddressInfo
+      const shownHost = host.includes(':') ? `[${host}]` : host
+      return { port: address.port, url: `http://${shownHost}:${address.port}` }
+    },
+    async close() {
+      store.flush()
+      await app.close()
+    },
+  }
+}
