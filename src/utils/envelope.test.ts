@@ -1,0 +1,125 @@
+// @vitest-environment node
+// The app's envelope against the development backend's own envelope code: they share only the wire.
+import { beforeAll, describe, expect, it } from 'vitest'
+import { createEnvelopeCodec, type CipherEnvelope, type EnvelopeCodec } from '../../dev-backend/envelope'
+import { generateKeys } from '../../dev-backend/keys'
+import { createEnvelope, getKey, type Envelope } from './envelope'
+
+// a fixed vector keeps the AES cases below byte-for-byte the same on every run
+const IV = '8302749561028374'
+
+let app: Envelope
+let backend: EnvelopeCodec
+beforeAll(() => {
+  const keys = generateKeys()
+  app = createEnvelope({ backendPublicKey: keys.backendPublicKey, appPrivateKey: keys.appPrivateKey, iv: IV })
+  backend = createEnvelopeCodec({ sealWith: keys.appPublicKey, openWith: keys.backendPrivateKey, iv: IV })
+})
+
+/** What the request function does with an /app body. */
+function sealRequest(body: unknown): CipherEnvelope {
+  const key = app.getKey(16)
+  return { data: app.aesEncrypt(JSON.stringify(body), key), key: app.encrypt(key) }
+}
+
+/** What the request function does with an /app answer; throws when it cannot be opened. */
+function openAnswer(envelope: CipherEnvelope): unknown {
+  const key = app.decrypt(envelope.key)
+  if (key === null) throw new Error('answer key cannot be opened')
+  return JSON.parse(app.aesDecrypt(envelope.data, key))
+}
+
+const BODIES: [string, unknown][] = [
+  ['a record with Chinese text', { title: '儿科复诊：咳嗽三天', description: '体温 38.5℃，医生建议多喝水。', tagList: [{ tagName: '发烧' }] }],
+  ['the empty record', {}],
+  ['a list', [{ memberId: '12', indicatorValue: '5.6' }, { memberId: 12 }]],
+  ['text that needs escaping and 4-byte characters', { remark: 'a"b\\c\n\u0000 😷 𠀀' }],
+]
+
+describe('app to backend', () => {
+  it.each(BODIES)('the backend opens %s sealed by the app', (_label, body) => {
+    expect(backend.open(sealRequest(body))).toEqual(body)
+  })
+
+  it('sends the empty record as "{}"', () => {
+    const key = app.getKey(16)
+    const sealed = { data: app.aesEncrypt(JSON.stringify({}), key), key: app.encrypt(key) }
+    expect(backend.aesDecrypt(sealed.data, backend.decryptValue(sealed.key))).toBe('{}')
+  })
+
+  it.each(['', '123456', '新手机号 13800000000'])('the backend decrypts the RSA value %j', (text) => {
+    expect(backend.decryptValue(app.encrypt(text))).toBe(text)
+  })
+})
+
+describe('backend to app', () => {
+  it.each(BODIES)('the app opens %s sealed by the backend', (_label, body) => {
+    expect(openAnswer(backend.seal(body))).toEqual(body)
+  })
+
+  it.each([
+    ['16 characters (AES-128)', 'A1B2C3D4E5F6G7H8'],
+    ['24 characters (AES-192)', 'ZYXWVUTSRQPONMLKJIHGFEDC'],
+    ['32 characters (AES-256)', '0123456789ABCDEFGHIJKLMNOPQRSTUV'],
+  ])('the app opens an answer whose key has %s', (_label, key) => {
+    const body = { code: 200, msg: '操作成功', data: { nickName: '张伟' } }
+    expect(openAnswer(backend.seal(body, { key }))).toEqual(body)
+  })
+})
+
+describe('a corrupted answer', () => {
+  const KEY = 'Q7W8E9R0T1Y2U3I4'
+  const body = { code: 200, msg: '操作成功', data: { title: '血压偏高，请复查', values: [135, 88] } }
+
+  /** A good answer whose ciphertext bytes went through `change`. */
+  function corrupt(change: (bytes: Buffer) => Buffer): CipherEnvelope {
+    const env = backend.seal(body, { key: KEY })
+    return { ...env, data: change(Buffer.from(env.data, 'base64')).toString('base64') }
+  }
+  const flip = (at: number, mask: number) => (b: Buffer) => {
+    b[at < 0 ? b.length + at : at] ^= mask
+    return b
+  }
+
+  it.each<[string, () => CipherEnvelope]>([
+    // the last byte of the second-to-last block is XORed into the padding byte
+    ['a changed padding byte', () => corrupt(flip(-17, 0x01))],
+    ['a garbled last block', () => corrupt(flip(-1, 0x80))],
+    ['a flipped byte in the first block', () => corrupt(flip(3, 0xff))],
+    ['the first block cut off', () => corrupt((b) => b.subarray(16))],
+    ['a length that is no whole block', () => corrupt((b) => b.subarray(0, 40))],
+    ['a damaged key', () => {
+      const env = backend.seal(body, { key: KEY })
+      const k = Buffer.from(env.key, 'base64')
+      k[5] ^= 0x10
+      return { ...env, key: k.toString('base64') }
+    }],
+  ])('with %s is rejected', (_label, make) => {
+    expect(() => openAnswer(make())).toThrow()
+  })
+
+  it('is still opened when untouched (the cases above start from a good envelope)', () => {
+    expect(openAnswer(backend.seal(body, { key: KEY }))).toEqual(body)
+  })
+})
+
+describe('getKey', () => {
+  const ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+
+  it('gives 8 characters by default and the asked length otherwise', () => {
+    expect(getKey()).toMatch(/^[0-9A-Z]{8}$/)
+    expect(getKey(16)).toMatch(/^[0-9A-Z]{16}$/)
+  })
+
+  it('draws each of the 36 characters about equally often', () => {
+    const counts = new Map<string, number>()
+    const draws = 36 * 2000
+    for (let i = 0; i < draws / 16; i++) for (const ch of getKey(16)) counts.set(ch, (counts.get(ch) ?? 0) + 1)
+    expect([...counts.keys()].sort().join('')).toBe(ALPHABET)
+    const expected = draws / 36
+    const chiSquare = [...counts.values()].reduce((s, n) => s + (n - expected) ** 2 / expected, 0)
+    // 35 degrees of freedom: mean 35; 90 is exceeded by a fair source about once in a million runs
+    expect(chiSquare).toBeLessThan(90)
+    for (const ch of ['0', 'Z']) expect(Math.abs(counts.get(ch)! - expected)).toBeLessThan(expected * 0.15)
+  })
+})
