@@ -1,0 +1,5 @@
+// Every benchmark suite, in the order `npm run bench` runs them. A new suite adds itself here.
+import type { BenchSuite } from '../harness.ts'
+import { envelopeSuite } from './envelope.ts'
+
+export const SUITES: readonly BenchSuite[] = [envelopeSuite]
