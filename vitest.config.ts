@@ -10,6 +10,8 @@ export default mergeConfig(
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
       testTimeout: 20000,
+      // the kit's components import their style sheets; run them through Vite so that works
+      server: { deps: { inline: ['vant'] } },
     },
   }),
 )
