@@ -11,7 +11,15 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    CacheImage: typeof import('./components/cache-image/cache-image.vue')['default']
+    ElderTabbar: typeof import('./components/elder-tabbar/elder-tabbar.vue')['default']
+    EmptyState: typeof import('./components/empty-state/empty-state.vue')['default']
     FirstRunConsent: typeof import('./components/first-run-consent/first-run-consent.vue')['default']
+    ImageEditor: typeof import('./components/image-upload/image-editor.vue')['default']
+    ImageUpload: typeof import('./components/image-upload/image-upload.vue')['default']
+    MemberSelect: typeof import('./components/member-select/member-select.vue')['default']
+    TrendCard: typeof import('./components/trend-card/trend-card.vue')['default']
     VanIcon: typeof import('vant/es')['Icon']
+    VanPopup: typeof import('vant/es')['Popup']
   }
 }
