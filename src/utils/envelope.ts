@@ -1,6 +1,11 @@
 // The body envelope: a fresh AES-128-CBC key per body, sent RSA-encrypted (PKCS#1 v1.5). The
 // backend's public key seals request keys; the app's private key opens answer keys.
-import forge from 'node-forge'
+// only the parts of the library that the envelope needs: AES-CBC, RSA keys and PKCS#1 v1.5
+import forge from 'node-forge/lib/forge'
+import 'node-forge/lib/aes'
+import 'node-forge/lib/rsa'
+import 'node-forge/lib/asn1'
+import 'node-forge/lib/util'
 import { envelopeSettings, type EnvelopeSettings } from '@/config'
 import { randomInt } from '@/platform/random'
 
