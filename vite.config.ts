@@ -37,6 +37,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             {
+              debugName: 'sub-packages',
               // one chunk per sub-package, loaded the first time one of its pages opens
               name(id: string) {
                 const m = /[\\/]src[\\/]subpkg[\\/]([^\\/]+)[\\/]/.exec(id)
