@@ -2,7 +2,8 @@
 import type { RouteModule } from '../context.ts'
 import agreementRoutes from './agreements.ts'
 import authRoutes from './auth.ts'
+import commonRoutes from './common.ts'
 import pushRoutes from './push.ts'
 import smsRoutes from './sms.ts'
 
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, smsRoutes, pushRoutes, agreementRoutes]
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, smsRoutes, pushRoutes, agreementRoutes, commonRoutes]
