@@ -76,12 +76,12 @@ export function createDevControl(ctx: BackendContext): DevControl & DevRuntime {
     store: ctx.store,
     reset(seed = 'demo') {
       if (!SEED_NAMES.includes(seed)) throw new RangeError(`unknown seed ${String(seed)}`)
-      applySeed(ctx.store, seed)
+      ctx.clock.setOffset(0)
+      applySeed(ctx.store, seed, ctx.clock.now())
       ctx.captcha.clear()
       ctx.sms.clear()
       faults = []
       delays.clear()
-      ctx.clock.setOffset(0)
     },
     lastSmsCode: (phone) => ctx.sms.last(phone)?.code,
     captchaAnswer: (uuid) => ctx.captcha.peek(uuid),

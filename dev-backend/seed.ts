@@ -1,26 +1,24 @@
-// Starting data. 'demo' is a small family to click through; 'empty' has no account at all.
-import { createAccount } from './accounts.ts'
-import { parseLocalDateTime } from './clock.ts'
+// Starting data. 'demo' is the demo family with a few months of data, one module per area
+// under seed/; 'empty' has no account at all.
+import { seededRandom, type SeedContext, type SeedModule } from './seed/context.ts'
+import { DEMO_PHONES, seedFamilies } from './seed/family.ts'
 import type { Store } from './store.ts'
 
 export type SeedName = 'demo' | 'empty'
 
 export const SEED_NAMES: readonly SeedName[] = ['demo', 'empty']
 
-export const DEMO_PHONE = '13800000000'
+export const DEMO_PHONE = DEMO_PHONES.zhangWei
+export { DEMO_PHONES }
 
-const at = (text: string) => parseLocalDateTime(text)!
+/** The areas' demo data, in order: catalogues before the data that points into them. */
+const DEMO_MODULES: readonly SeedModule[] = []
 
-/** Empties the store and fills it with the named seed. */
-export function applySeed(store: Store, seed: SeedName): void {
+/** Empties the store and fills it with the named seed; demo data lies in the days before `now`. */
+export function applySeed(store: Store, seed: SeedName, now: number = Date.now()): void {
   store.clear()
   if (seed === 'empty') return
-  createAccount(store, {
-    phone: DEMO_PHONE,
-    nickName: '张伟',
-    sex: '0',
-    familyName: '张伟的家庭',
-    // long ago, so that signing in leads to the home tab and not to the new-account profile page
-    createTime: at('2024-03-01 09:30:00'),
-  })
+  const demo = seedFamilies(store, now)
+  const ctx: SeedContext = { store, now, rand: seededRandom(20240301), demo }
+  for (const module of DEMO_MODULES) module(ctx)
 }

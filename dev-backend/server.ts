@@ -70,7 +70,7 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
   const clock = createClock(opts.now)
   const store = new Store({ file: opts.dataFile })
   if (!store.load()) {
-    applySeed(store, opts.seed ?? 'demo')
+    applySeed(store, opts.seed ?? 'demo', clock.now())
     store.flush()
   }
 

@@ -9,7 +9,7 @@ export interface Row {
   id: Id
 }
 
-/** A person with data of their own: an account holder (with a phone) or, later, a child. */
+/** A person with data of their own: an account holder (with a phone) or a child (`isChild`). */
 export interface Member extends Row {
   userName: string
   nickName: string
@@ -23,6 +23,8 @@ export interface Member extends Row {
   createTime: number
   /** salted scrypt hash, "salt:hash" in hex; empty for SMS-only accounts */
   passwordHash: string
+  /** set on the member row that holds a child's own data (no phone, never signs in) */
+  isChild?: boolean
 }
 
 export interface Family extends Row {
@@ -55,12 +57,424 @@ export interface PushDevice extends Row {
   updateTime: number
 }
 
+/**
+ * A child of a family. Its per-member data (records, readings, diaries) is kept under `memberId`,
+ * a member row of its own marked `isChild`.
+ */
+export interface Child extends Row {
+  familyId: Id
+  memberId: Id
+  nickName: string
+  /** "0" boy, "1" girl, "2" unknown */
+  sex: '0' | '1' | '2'
+  /** YYYY-MM-DD or empty */
+  birthDate: string
+  avatar: string
+  /** "1" once bound to an account of its own in the sibling app */
+  bindStatus: '0' | '1'
+  /** the account the child is bound to; 0 when not bound */
+  boundMemberId: Id
+  createBy: Id
+  createTime: number
+}
+
+/** An invitation code of a family; valid until `expireTime`. */
+export interface InvitationCode extends Row {
+  familyId: Id
+  code: string
+  createBy: Id
+  createTime: number
+  expireTime: number
+}
+
+/**
+ * A confirmation token handed out by a precheck (quit a family, delete a child); only its hash is
+ * kept, it expires and is used up by the one operation it confirms.
+ */
+export interface ConfirmToken extends Row {
+  memberId: Id
+  purpose: 'familyQuit' | 'childDelete'
+  /** the family or child the precheck was about */
+  subjectId: Id
+  tokenHash: string
+  /** whether the confirmed operation needs an SMS code to the account's own phone */
+  needSms: boolean
+  expireTime: number
+  /** 0 while unused */
+  usedTime: number
+}
+
+// ---- visit records
+
+/** Fields of a record or sub-record that the client sent beyond the known ones are not kept. */
+export interface VisitRecord extends Row {
+  memberId: Id
+  familyId: Id
+  /** YYYY-MM-DD */
+  recordTime: string
+  title: string
+  description: string
+  createBy: Id
+  createTime: number
+  updateTime: number
+}
+
+export interface SubRecord extends Row {
+  recordId: Id
+  memberId: Id
+  familyId: Id
+  /** YYYY-MM-DD HH:mm:ss */
+  recordTime: string
+  title: string
+  description: string
+  createBy: Id
+  createTime: number
+  updateTime: number
+}
+
+export type RecordOwner = 'record' | 'subrecord'
+
+export interface RecordTag extends Row {
+  recordId: Id
+  tagName: string
+  orderBy: number
+}
+
+/** A picture of a record or sub-record: an object-store key. */
+export interface RecordFile extends Row {
+  ownerType: RecordOwner
+  ownerId: Id
+  filePath: string
+  orderBy: number
+}
+
+/** A named extra attribute of a record or sub-record. */
+export interface RecordExtendValue extends Row {
+  ownerType: RecordOwner
+  ownerId: Id
+  attrType: string
+  attrLabel: string
+  attrValue: string
+  orderBy: number
+}
+
+/** The catalogue of extra attributes the attribute picker offers. */
+export interface RecordExtendDef extends Row {
+  attrType: string
+  attrLabel: string
+  orderBy: number
+}
+
+// ---- indicators
+
+export interface IndicatorCategory extends Row {
+  name: string
+  orderBy: number
+}
+
+export interface Indicator extends Row {
+  categoryId: Id
+  name: string
+  /** markup text */
+  description: string
+  orderBy: number
+}
+
+export interface IndicatorUnit extends Row {
+  indicatorId: Id
+  name: string
+  referenceValue: string
+  orderBy: number
+}
+
+/** 1 the system's indicators, 2 the family's own */
+export type IndicatorSource = 1 | 2
+
+/** One lab value of a member; entered on a sub-record (`subrecordId`) or on its own (0). */
+export interface IndicatorValue extends Row {
+  memberId: Id
+  subrecordId: Id
+  indicatorSource: IndicatorSource
+  indicatorId: Id
+  indicatorName: string
+  /** YYYY-MM-DD HH:mm:ss or empty */
+  indicatorTime: string
+  indicatorValue: string
+  unitName: string
+  indicatorState: string
+  referenceValue: string
+  createBy: Id
+  createTime: number
+}
+
+export interface CustomCategory extends Row {
+  familyId: Id
+  /** the member who made it */
+  memberId: Id
+  name: string
+  orderBy: number
+  createTime: number
+}
+
+export interface CustomIndicator extends Row {
+  familyId: Id
+  categoryId: Id
+  name: string
+  description: string
+  orderBy: number
+  createTime: number
+}
+
+export interface CustomUnit extends Row {
+  customIndicatorId: Id
+  name: string
+  referenceValue: string
+  description: string
+  orderBy: number
+}
+
+// ---- reference lists
+
+export interface Hospital extends Row {
+  name: string
+  lvl: string
+  businessPractice: string
+  keyDepartments: string
+  orderBy: number
+}
+
+export interface Banner extends Row {
+  imgPath: string
+  content: string
+  /** "1" outside web address, "2" app route */
+  urlType: '1' | '2'
+  url: string
+  orderBy: number
+}
+
+// ---- the health archive form
+
+/** One element of the archive form's configuration. */
+export interface HealthComponent extends Row {
+  configKey: string
+  componentType: string
+  /** settings as JSON text, or empty */
+  conf: string
+  label: string
+  orderBy: number
+}
+
+/** A member's stored value of one archive element. */
+export interface HealthValue extends Row {
+  memberId: Id
+  configKey: string
+  componentValue: string
+  valueJson: string
+  updateBy: Id
+  updateTime: number
+}
+
+// ---- home measurements and diaries: dated entries of one member
+// (recordTime: local YYYY-MM-DD HH:mm:ss; glucose: the date YYYY-MM-DD)
+
+interface DatedEntry extends Row {
+  memberId: Id
+  recordTime: string
+  remark: string
+  createBy: Id
+  createTime: number
+}
+
+export interface WeightRecord extends DatedEntry {
+  /** 斤 */
+  weight: number
+  /** cm */
+  height: number | null
+  bmi: number | null
+  waistline: number | null
+  hipline: number | null
+}
+
+export interface BpRecord extends DatedEntry {
+  position: number
+  weizhi: number
+  sbp: number
+  dbp: number
+  heartRate: number | null
+  spo2: number | null
+}
+
+export interface UaRecord extends DatedEntry {
+  /** μmol/L */
+  uaValue: number
+  detectType: number
+  detectState: number
+}
+
+export const BG_SLOTS = ['fbg', 'qianZao', 'twohppgZao', 'qianZhong', 'twohppgZhong', 'qianWan', 'twohppgWan', 'hsbg'] as const
+export type BgSlot = (typeof BG_SLOTS)[number]
+
+/** One day's glucose values (mmol/L); `recordTime` is the date YYYY-MM-DD. */
+export type BgRecord = DatedEntry & { [slot in BgSlot]: number | null }
+
+/** A typed value of a member: "height" (cm) or "birthday" (YYYY-MM-DD). */
+export interface MemberAttribute extends Row {
+  memberId: Id
+  memberAttrType: string
+  memberAttrValue: string
+  memberAttrValueType: string
+  updateTime: number
+}
+
+// ---- care diaries
+
+export interface DietRecord extends DatedEntry {
+  food: string
+  /** one object key, or empty */
+  imgPath: string
+}
+
+export interface FluidRecord extends DatedEntry {
+  fluidType: string
+  fluidCategory: string
+  fluidName: string
+  /** millilitres */
+  amount: number
+  imgPath: string
+}
+
+/** Action codes of a medicine: tz weight, xt glucose, xy pressure, ns uric acid, qt other */
+export type DrugType = 'tz' | 'xt' | 'xy' | 'ns' | 'qt'
+
+export interface DrugRecord extends DatedEntry {
+  drugTypeList: DrugType[]
+  drugName: string
+  drugSpec: string
+  administration: string
+  imgPath: string
+}
+
+/** A medicine in a member's cabinet. */
+export interface MemberDrug extends Row {
+  memberId: Id
+  drugTypeList: DrugType[]
+  drugName: string
+  drugSpec: string
+  administration: string
+  imgPath: string
+  remark: string
+  createBy: Id
+  createTime: number
+}
+
+// ---- visit preparations
+
+export interface MedicalPreparation extends Row {
+  memberId: Id
+  /** YYYY-MM-DD */
+  recordTime: string
+  symptom: string
+  question: string
+  areSyncRecord: string
+  status: string
+  /** the wizard's selection as JSON text */
+  conf: string
+  /** object key of the built document; empty until built */
+  ossPath: string
+  createBy: Id
+  createTime: number
+}
+
+export interface MedicalPreparationShare extends Row {
+  /** the recipient */
+  memberId: Id
+  memberName: string
+  memberPhonenumber: string
+  /** the sharing member */
+  shareMemberId: Id
+  shareMemberName: string
+  shareMemberPhonenumber: string
+  /** epoch ms */
+  shareTime: number
+  mpId: Id
+  recordTime: string
+  symptom: string
+  question: string
+}
+
+// ---- reminders, messages, feedback
+
+export interface Reminder extends Row {
+  /** the account it belongs to */
+  memberId: Id
+  title: string
+  reminderType: '1' | '2' | '3'
+  /** JSON text: firstReminderDate, reminderCount, reminderInterval, reminderTime */
+  conf: string
+  description: string
+  status: '0' | '1'
+  createTime: number
+  updateTime: number
+}
+
+export interface Message extends Row {
+  memberId: Id
+  msgType: string
+  title: string
+  content: string
+  createTime: number
+  isRead: '0' | '1'
+}
+
+export interface Feedback extends Row {
+  memberId: Id
+  content: string
+  createTime: number
+  /** empty until answered */
+  reply: string
+  replyTime: number
+}
+
 export interface Tables {
   members: Member
   families: Family
   familyMembers: FamilyMember
   sessions: Session
   pushDevices: PushDevice
+  children: Child
+  invitationCodes: InvitationCode
+  confirmTokens: ConfirmToken
+  records: VisitRecord
+  subRecords: SubRecord
+  recordTags: RecordTag
+  recordFiles: RecordFile
+  recordExtends: RecordExtendValue
+  recordExtendDefs: RecordExtendDef
+  indicatorCategories: IndicatorCategory
+  indicators: Indicator
+  indicatorUnits: IndicatorUnit
+  indicatorValues: IndicatorValue
+  customCategories: CustomCategory
+  customIndicators: CustomIndicator
+  customUnits: CustomUnit
+  hospitals: Hospital
+  banners: Banner
+  healthComponents: HealthComponent
+  healthValues: HealthValue
+  weightRecords: WeightRecord
+  bpRecords: BpRecord
+  uaRecords: UaRecord
+  bgRecords: BgRecord
+  memberAttributes: MemberAttribute
+  dietRecords: DietRecord
+  fluidRecords: FluidRecord
+  drugRecords: DrugRecord
+  memberDrugs: MemberDrug
+  medicalPreparations: MedicalPreparation
+  medicalPreparationShares: MedicalPreparationShare
+  reminders: Reminder
+  messages: Message
+  feedback: Feedback
 }
 
 export type TableName = keyof Tables
@@ -71,6 +485,40 @@ export const TABLE_NAMES = Object.keys({
   familyMembers: true,
   sessions: true,
   pushDevices: true,
+  children: true,
+  invitationCodes: true,
+  confirmTokens: true,
+  records: true,
+  subRecords: true,
+  recordTags: true,
+  recordFiles: true,
+  recordExtends: true,
+  recordExtendDefs: true,
+  indicatorCategories: true,
+  indicators: true,
+  indicatorUnits: true,
+  indicatorValues: true,
+  customCategories: true,
+  customIndicators: true,
+  customUnits: true,
+  hospitals: true,
+  banners: true,
+  healthComponents: true,
+  healthValues: true,
+  weightRecords: true,
+  bpRecords: true,
+  uaRecords: true,
+  bgRecords: true,
+  memberAttributes: true,
+  dietRecords: true,
+  fluidRecords: true,
+  drugRecords: true,
+  memberDrugs: true,
+  medicalPreparations: true,
+  medicalPreparationShares: true,
+  reminders: true,
+  messages: true,
+  feedback: true,
 } satisfies Record<TableName, true>) as TableName[]
 
 export type New<T extends Row> = Omit<T, 'id'>
