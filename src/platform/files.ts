@@ -1,3 +1,5 @@
+import { randomBytes } from './random'
+
 // Local files of the app. Temporary files live in memory for the life of the page (picked
 // pictures, downloads, canvas exports); their paths look like temp://<id>/<name> so that the
 // name and its extension stay readable.
@@ -128,7 +130,8 @@ export async function saveFile(tempFilePath: string): Promise<string> {
   const blob = getTempFile(tempFilePath)
   if (!blob) throw new Error('saveFile:fail file not found')
   savedCounter += 1
-  const id = `${Date.now().toString(36)}${savedCounter.toString(36)}`
+  // the counter starts again with every page; the random part keeps ids apart across reloads
+  const id = `${Date.now().toString(36)}${savedCounter.toString(36)}${Array.from(randomBytes(4), (b) => b.toString(16).padStart(2, '0')).join('')}`
   const filePath = `saved://${id}/${fileNameOf(tempFilePath) || 'file'}`
   await saved.put({ filePath, size: blob.size, createTime: Date.now(), blob })
   return filePath

@@ -7,6 +7,7 @@ const fx = vi.hoisted(() => ({
   steps: [] as Array<{ src: string; quality: number; width: number }>,
   uploads: [] as Array<{ filePath: string; fileName: string }>,
   toasts: [] as string[],
+  dropped: [] as string[],
 }))
 
 vi.mock('@/platform/picture', () => ({
@@ -20,6 +21,7 @@ vi.mock('@/platform/picture', () => ({
   }),
 }))
 vi.mock('@/platform/files', () => ({
+  dropTempFile: (p: string) => fx.dropped.push(p),
   getFileSize: vi.fn(async (p: string) => {
     const s = fx.sizes.get(p)
     if (s === undefined) throw new Error('getFileInfo:fail')
@@ -45,6 +47,7 @@ beforeEach(() => {
   fx.steps.length = 0
   fx.uploads.length = 0
   fx.toasts.length = 0
+  fx.dropped.length = 0
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
 })
 
@@ -84,6 +87,14 @@ describe('shrink and upload', () => {
     expect(fx.steps.map((s) => [s.quality, s.width])).toEqual(COMPRESSION_LADDER.map((s) => [s.quality, s.width]))
     // the larger first result is dropped, so step 2 works on the picked file again
     expect(fx.steps.map((s) => s.src)).toEqual([PICKED, PICKED, 'temp://2/', 'temp://3/', 'temp://4/'].map((p, i) => (i < 2 ? p : expect.stringMatching(`^${p}compress_\\d+_[0-9a-z]{6}\\.jpg$`))))
+  })
+
+  it('lets go of every compressed copy once the upload is done, but never of the picked file', async () => {
+    fx.results = [3100, 2500, 1900]
+    await processAndUpload({ path: PICKED, size: kb(3000) }, false)
+    expect(fx.dropped).toHaveLength(3)
+    expect(fx.dropped).not.toContain(PICKED)
+    expect(fx.dropped.at(-1)).toBe(fx.uploads[0].filePath)
   })
 
   it('makes a temporary key with the extension of the uploaded file', async () => {

@@ -1,6 +1,6 @@
 // Shrinking and uploading of picked pictures, and the value rules of the image upload control.
 import { compressImage } from '@/platform/picture'
-import { getFileSize } from '@/platform/files'
+import { dropTempFile, getFileSize } from '@/platform/files'
 import { randomInt } from '@/platform/random'
 import { getOssFilePath, getTmpOssFilePath, uploadOssAli } from '@/utils/uploadOss'
 import { toast } from '@/platform/ui'
@@ -94,7 +94,13 @@ export async function compressImageApp(path: string, sizeKB: number): Promise<La
       if (sizeKB <= HARD_LIMIT_KB) return { path, sizeKB }
       throw new ExceedHardLimit()
     }
-    if (next.sizeKB < best.sizeKB) best = next
+    // copies live in memory, so a copy that lost is let go at once
+    if (next.sizeKB < best.sizeKB) {
+      if (best.path !== path) dropTempFile(best.path)
+      best = next
+    } else {
+      dropTempFile(next.path)
+    }
     if (next.sizeKB <= TARGET_KB) return next
   }
   return best
@@ -123,7 +129,11 @@ export async function processAndUpload(file: { path: string; size: number }, tmp
     if (e instanceof ExceedHardLimit || kb > HARD_LIMIT_KB) throw new ExceedHardLimit()
     return doUpload(file.path, tmpPrefix)
   }
-  if (result.sizeKB > HARD_LIMIT_KB) throw new ExceedHardLimit()
-  if (result.sizeKB < kb * 0.9) toast('图片已压缩至 ' + sizeText(result.sizeKB), 'none', COMPRESSED_TOAST_MS)
-  return doUpload(result.path, tmpPrefix)
+  try {
+    if (result.sizeKB > HARD_LIMIT_KB) throw new ExceedHardLimit()
+    if (result.sizeKB < kb * 0.9) toast('图片已压缩至 ' + sizeText(result.sizeKB), 'none', COMPRESSED_TOAST_MS)
+    return await doUpload(result.path, tmpPrefix)
+  } finally {
+    if (result.path !== file.path) dropTempFile(result.path)
+  }
 }
