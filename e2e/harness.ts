@@ -98,8 +98,9 @@ function pageInit(arg: { storage: Record<string, string>; system: Record<string,
   }).observe(document, { subtree: true, childList: true, characterData: true })
 }
 
-export async function openApp(stack: Stack, opts: AppOptions = {}): Promise<AppSession> {
-  const context = await stack.browser.newContext({
+/** A fresh browser context the size of a phone, in Chinese, at UTC+8. */
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -107,6 +108,10 @@ export async function openApp(stack: Stack, opts: AppOptions = {}): Promise<AppS
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   })
+}
+
+export async function openApp(stack: Stack, opts: AppOptions = {}): Promise<AppSession> {
+  const context = await newPhoneContext(stack.browser)
   const storage: Record<string, string> = {}
   if (opts.token) storage['Qmr-Token'] = JSON.stringify(opts.token)
   if (opts.dataStore) storage['qmr_data'] = JSON.stringify(opts.dataStore)

@@ -1,7 +1,7 @@
 // The image upload control in a real browser against the development backend's object store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { startStack, screenshot, type Stack } from './harness'
+import { newPhoneContext, startStack, screenshot, type Stack } from './harness'
 import { startFixtureServer, type FixtureServer } from './fixture-server'
 
 let stack: Stack
@@ -26,14 +26,7 @@ interface Session {
 }
 
 async function openFixture(): Promise<Session> {
-  const context = await stack.browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await newPhoneContext(stack.browser)
   const token = stack.backend.control.issueToken(DEMO_PHONE)
   await context.addInitScript((t) => {
     if (!localStorage.getItem('Qmr-Token')) localStorage.setItem('Qmr-Token', JSON.stringify(t))

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startStack, type Stack } from './harness'
+import { newPhoneContext, startStack, type Stack } from './harness'
 import { startFixtureServer, type FixtureServer } from './fixture-server'
 
 let stack: Stack
@@ -16,7 +16,7 @@ afterAll(async () => {
 })
 
 async function open(query: string): Promise<{ page: Page; close: () => Promise<void> }> {
-  const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
+  const context = await newPhoneContext(stack.browser)
   const page = await context.newPage()
   await page.goto(fixtures.url('page-hooks') + query)
   await page.getByText('行 1', { exact: true }).waitFor({ timeout: 60000 })
