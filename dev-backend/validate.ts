@@ -1,5 +1,5 @@
 // Reading untrusted request fields. Bodies and queries are whatever a client sent.
-import { badRequest } from './answers.ts'
+import { badRequest, refuse } from './answers.ts'
 import { EnvelopeError, type EnvelopeCodec } from './envelope.ts'
 
 export type Fields = Record<string, unknown>
@@ -29,4 +29,25 @@ export function decryptField(codec: EnvelopeCodec, value: unknown, msg = '参数
     if (e instanceof EnvelopeError) throw badRequest(msg)
     throw e
   }
+}
+
+/** A number from a number or its decimal text; null for anything else (empty text included). */
+export function num(value: unknown): number | null {
+  const n = typeof value === 'string' ? (/^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/.test(value) ? Number(value) : NaN) : value
+  return typeof n === 'number' && Number.isFinite(n) ? n : null
+}
+
+/** A required text field, trimmed, at most `max` characters; refusals name the field by `label`. */
+export function requiredText(value: unknown, label: string, max = Infinity): string {
+  const t = text(value)
+  if (!t) throw refuse(`${label}不能为空`)
+  if ([...t].length > max) throw refuse(`${label}不能超过${max}个字符`)
+  return t
+}
+
+/** An optional text field, trimmed, at most `max` characters. */
+export function optionalText(value: unknown, label: string, max = Infinity): string {
+  const t = text(value)
+  if ([...t].length > max) throw refuse(`${label}不能超过${max}个字符`)
+  return t
 }
