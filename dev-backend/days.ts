@@ -144,3 +144,6 @@ export function orderRows<T extends { id: number }>(
 export function pageRows<T>(rows: T[], query: { pageNum?: unknown; pageSize?: unknown }): RowsAnswer<T> {
   return pageOf(rows, query)
 }
+
+/** Rows with an `orderBy` in that order; equal ones by id. */
+export const byOrderBy = <T extends { orderBy: number; id: number }>(a: T, b: T): number => a.orderBy - b.orderBy || a.id - b.id

@@ -3,26 +3,24 @@
 import { idOf } from './access.ts'
 import { badRequest, refuse } from './answers.ts'
 import { parseLocalDateTime } from './clock.ts'
-import { newestFirst } from './days.ts'
+import { byOrderBy, newestFirst } from './days.ts'
 import type { Id, IndicatorSource, IndicatorValue, RecordOwner, Store, SubRecord, VisitRecord } from './store.ts'
 import { asFields, num, optionalText, text, type Fields } from './validate.ts'
 
 export const TITLE_MAX = 200
 export const ATTR_VALUE_MAX = 200
 
-const byOrder = <T extends { orderBy: number; id: number }>(a: T, b: T) => a.orderBy - b.orderBy || a.id - b.id
-
 function extendsOf(store: Store, ownerType: RecordOwner, ownerId: Id) {
   return store.t.recordExtends
     .filter((e) => e.ownerType === ownerType && e.ownerId === ownerId)
-    .sort(byOrder)
+    .sort(byOrderBy)
     .map((e) => ({ id: e.id, attrType: e.attrType, attrLabel: e.attrLabel, attrValue: e.attrValue }))
 }
 
 function filesOf(store: Store, ownerType: RecordOwner, ownerId: Id) {
   return store.t.recordFiles
     .filter((f) => f.ownerType === ownerType && f.ownerId === ownerId)
-    .sort(byOrder)
+    .sort(byOrderBy)
     .map((f) => ({ id: f.id, filePath: f.filePath }))
 }
 
@@ -78,7 +76,7 @@ export function recordView(store: Store, r: Readonly<VisitRecord>) {
     description: r.description,
     tagList: store.t.recordTags
       .filter((t) => t.recordId === r.id)
-      .sort(byOrder)
+      .sort(byOrderBy)
       .map((t) => ({ id: t.id, tagName: t.tagName })),
     fileList: filesOf(store, 'record', r.id),
     recordExtendList: extendsOf(store, 'record', r.id),

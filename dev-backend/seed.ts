@@ -2,7 +2,9 @@
 // under seed/; 'empty' has no account at all.
 import seedCatalogues from './seed/catalogues.ts'
 import { seededRandom, type SeedContext, type SeedModule } from './seed/context.ts'
+import seedCustomIndicators from './seed/customIndicators.ts'
 import { DEMO_PHONES, seedFamilies } from './seed/family.ts'
+import seedHealthArchive from './seed/healthArchive.ts'
 import seedMeasurements from './seed/measurements.ts'
 import seedRecords from './seed/records.ts'
 import type { Store } from './store.ts'
@@ -15,7 +17,7 @@ export const DEMO_PHONE = DEMO_PHONES.zhangWei
 export { DEMO_PHONES }
 
 /** The areas' demo data, in order: catalogues before the data that points into them. */
-const DEMO_MODULES: readonly SeedModule[] = [seedCatalogues, seedRecords, seedMeasurements]
+const DEMO_MODULES: readonly SeedModule[] = [seedCatalogues, seedCustomIndicators, seedRecords, seedMeasurements, seedHealthArchive]
 
 /** Empties the store and fills it with the named seed; demo data lies in the days before `now`. */
 export function applySeed(store: Store, seed: SeedName, now: number = Date.now()): void {

@@ -4,6 +4,7 @@ import { NO_FAMILY_ACCESS, familyOfMember, requireId, requireMember, requireOwne
 import { CODE, done, notFound, ok, Refusal, refuse, UNAUTHORIZED_MSG } from '../answers.ts'
 import { formatLocalDateTime, parseLocalDateTime } from '../clock.ts'
 import { memberOf, type RouteModule } from '../context.ts'
+import { byOrderBy } from '../days.ts'
 import { recordPdf } from '../recordPdf.ts'
 import {
   deleteRecord,
@@ -145,7 +146,7 @@ const recordRoutes: RouteModule = (app, ctx) => {
   })
 
   app.get('/app/recordExtend/list', async () => {
-    const list = [...t.recordExtendDefs.all()].sort((a, b) => a.orderBy - b.orderBy || a.id - b.id)
+    const list = [...t.recordExtendDefs.all()].sort(byOrderBy)
     return ok(list.map((d) => ({ id: d.id, attrType: d.attrType, attrLabel: d.attrLabel })))
   })
 

@@ -1,7 +1,7 @@
 // Reference lists every account sees alike: hospitals and the health-management tab's banners.
 import { ok } from '../answers.ts'
 import type { RouteModule } from '../context.ts'
-import { pageRows } from '../days.ts'
+import { byOrderBy, pageRows } from '../days.ts'
 import { asFields, text } from '../validate.ts'
 
 const referenceRoutes: RouteModule = (app, ctx) => {
@@ -13,13 +13,13 @@ const referenceRoutes: RouteModule = (app, ctx) => {
     const search = text(query.searchValue).toLowerCase()
     const rows = [...t.hospitals.all()]
       .filter((h) => !search || h.name.toLowerCase().includes(search) || h.keyDepartments.toLowerCase().includes(search))
-      .sort((a, b) => a.orderBy - b.orderBy || a.id - b.id)
+      .sort(byOrderBy)
       .map((h) => ({ id: h.id, name: h.name, lvl: h.lvl, businessPractice: h.businessPractice, keyDepartments: h.keyDepartments }))
     return pageRows(rows, query)
   })
 
   app.get('/app/slideshow/list', async () => {
-    const rows = [...t.banners.all()].sort((a, b) => a.orderBy - b.orderBy || a.id - b.id)
+    const rows = [...t.banners.all()].sort(byOrderBy)
     return ok(rows.map((b) => ({ id: b.id, imgPath: b.imgPath, content: b.content, urlType: b.urlType, url: b.url })))
   })
 }

@@ -124,21 +124,36 @@ export const BANNERS: ReadonlyArray<{ content: string; urlType: '1' | '2'; url: 
   { content: '合理膳食 · 中国居民膳食指南', urlType: '1', url: 'https://example.com/dietary-guidelines', colours: ['#2faa6b', '#8fd16a'] },
 ]
 
-/** The health archive form: titles open cards; conf holds each kind's settings. */
+const choices = (...names: string[]) => names.map((n) => ({ text: n, value: n }))
+
+/** The health archive form: level-1 titles open cards; conf holds each kind's settings. */
 export const HEALTH_COMPONENTS: ReadonlyArray<{ configKey: string; componentType: string; label: string; conf?: Record<string, unknown> }> = [
   { configKey: 'base_title', componentType: 'title', label: '基本信息', conf: { level: 1 } },
-  { configKey: 'blood_type', componentType: 'select', label: '血型', conf: { options: ['A型', 'B型', 'O型', 'AB型', '不详'] } },
-  { configKey: 'height', componentType: 'input', label: '身高', conf: { unit: 'cm', inputType: 'digit' } },
-  { configKey: 'birthday', componentType: 'date', label: '出生日期', conf: {} },
+  { configKey: 'blood_type', componentType: 'select', label: '血型', conf: { options: choices('A型', 'B型', 'O型', 'AB型', '不详') } },
+  { configKey: 'height', componentType: 'input', label: '身高', conf: { required: 1, maxLength: 5, hasUnit: 1, units: [{ text: 'cm', value: 'cm' }] } },
+  {
+    configKey: 'weight',
+    componentType: 'input',
+    label: '体重',
+    conf: { maxLength: 5, hasUnit: 1, units: [{ text: 'kg', value: 'kg' }, { text: '斤', value: '斤' }] },
+  },
+  { configKey: 'birthday', componentType: 'date', label: '出生日期', conf: { type: 'date', isBirthday: 1 } },
   { configKey: 'history_title', componentType: 'title', label: '健康史', conf: { level: 1 } },
-  { configKey: 'allergy', componentType: 'checkbox', label: '过敏史', conf: { options: ['无', '青霉素', '磺胺', '头孢', '海鲜', '花粉', '其他'] } },
-  { configKey: 'illness', componentType: 'illness', label: '既往疾病', conf: { options: ['高血压', '糖尿病', '冠心病', '痛风', '哮喘', '其他'] } },
-  { configKey: 'surgery', componentType: 'input', label: '手术史', conf: { placeholder: '如无请填写“无”' } },
+  {
+    configKey: 'allergy',
+    componentType: 'checkbox',
+    label: '过敏史',
+    conf: { multiple: true, options: choices('无', '青霉素', '磺胺', '头孢', '海鲜', '花粉', '其他'), postscript: '可多选', postscriptColor: '#999999' },
+  },
+  { configKey: 'illness', componentType: 'illness', label: '既往病史', conf: { required: 0 } },
+  { configKey: 'surgery', componentType: 'input', label: '手术史', conf: { type: 'textarea', autoHeight: true, maxLength: 500, placeholder: '如无请填写“无”' } },
+  { configKey: 'family_history', componentType: 'checkbox', label: '家族史', conf: { multiple: true, options: choices('无', '高血压', '糖尿病', '冠心病', '脑卒中', '肿瘤') } },
   { configKey: 'habit_title', componentType: 'title', label: '生活习惯', conf: { level: 1 } },
   { configKey: 'smoke_title', componentType: 'title', label: '吸烟与饮酒', conf: { level: 2 } },
-  { configKey: 'smoking', componentType: 'select', label: '吸烟', conf: { options: ['从不', '已戒烟', '偶尔', '每天'] } },
-  { configKey: 'drinking', componentType: 'select', label: '饮酒', conf: { options: ['从不', '已戒酒', '偶尔', '经常'] } },
-  { configKey: 'exercise', componentType: 'checkbox', label: '运动方式', conf: { options: ['步行', '跑步', '游泳', '骑行', '太极', '其他'] } },
+  { configKey: 'smoking', componentType: 'select', label: '吸烟', conf: { options: choices('从不', '已戒烟', '偶尔', '每天') } },
+  { configKey: 'drinking', componentType: 'select', label: '饮酒', conf: { options: choices('从不', '已戒酒', '偶尔', '经常') } },
+  { configKey: 'sport_title', componentType: 'title', label: '运动', conf: { level: 2 } },
+  { configKey: 'exercise', componentType: 'checkbox', label: '运动方式', conf: { multiple: true, options: choices('步行', '跑步', '游泳', '骑行', '太极', '其他') } },
   { configKey: 'bmi', componentType: 'formula', label: 'BMI', conf: { formula: 'weight/(height*height)' } },
 ]
 
