@@ -15,6 +15,7 @@ declare module 'vue' {
     ElderTabbar: typeof import('./components/elder-tabbar/elder-tabbar.vue')['default']
     EmptyState: typeof import('./components/empty-state/empty-state.vue')['default']
     FirstRunConsent: typeof import('./components/first-run-consent/first-run-consent.vue')['default']
+    HealthBriefCard: typeof import('./components/health-brief-card/health-brief-card.vue')['default']
     ImageEditor: typeof import('./components/image-upload/image-editor.vue')['default']
     ImageUpload: typeof import('./components/image-upload/image-upload.vue')['default']
     MemberSelect: typeof import('./components/member-select/member-select.vue')['default']

@@ -1,5 +1,6 @@
 // Every benchmark suite, in the order `npm run bench` runs them. A new suite adds itself here.
 import type { BenchSuite } from '../harness.ts'
 import { envelopeSuite } from './envelope.ts'
+import { searchSuite } from './search.ts'
 
-export const SUITES: readonly BenchSuite[] = [envelopeSuite]
+export const SUITES: readonly BenchSuite[] = [envelopeSuite, searchSuite]

@@ -40,6 +40,11 @@ export function setSessionExpiredHandler(fn: () => Promise<void> | void): void {
   sessionExpiredHandler = fn
 }
 
+/** The road of a refused session: ask whether to sign in again, and on OK sign out. */
+export function askToSignInAgain(): void {
+  void showConfirm(EXPIRED_QUESTION).then((r) => (r.confirm ? sessionExpiredHandler() : undefined))
+}
+
 function appPath(url: string): boolean {
   return url.startsWith('/app')
 }
@@ -131,9 +136,7 @@ export default async function request<T = unknown>(config: RequestConfig): Promi
     const msg = errorCodeMessages[code] ?? (typeof result.msg === 'string' && result.msg ? result.msg : errorCodeMessages.default)
     if (code === 200) return result as AnswerBody<T>
     if (code === 401) {
-      if (!config.quiet401) {
-        void showConfirm(EXPIRED_QUESTION).then((r) => (r.confirm ? sessionExpiredHandler() : undefined))
-      }
+      if (!config.quiet401) askToSignInAgain()
       throw SESSION_EXPIRED
     }
     toast(msg)

@@ -1,0 +1,195 @@
+// The home tab's records and local search: the selected member's stored copy shown at once, the
+// backend's list replacing it, the keyword search over the stored copy and the search history.
+import { ref, shallowRef } from 'vue'
+import { getMemberRecordList } from '@/api/record'
+import type { Id, VisitRecord } from '@/api/types'
+import { dataStore } from '@/utils/dataStore'
+import { recordListCache } from '@/utils/recordListCache'
+import { searchHistoryStore } from '@/utils/searchHistory'
+import { performLocalSearch } from './search'
+
+export const SEARCH_DEBOUNCE_MS = 300
+export const HISTORY_HIDE_MS = 200
+
+const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+
+/** Takes the app's list-changed flag: true once after an editor saved. */
+export function takeRefreshFlag(): boolean {
+  if (String(dataStore.get('isRefresh')) !== '1') return false
+  dataStore.set('isRefresh', 0)
+  return true
+}
+
+export function useHomeRecords(startMemberId: Id) {
+  const checkMemberId = ref<Id>(startMemberId)
+  const recordDataList = shallowRef<VisitRecord[]>(recordListCache.get<VisitRecord>(startMemberId))
+
+  const searchStr = ref('')
+  const searchKeyword = ref('')
+  const isSearching = ref(false)
+  const showSearchHistory = ref(false)
+  const searchHistoryList = ref<string[]>([])
+  const searchDebounce = SEARCH_DEBOUNCE_MS
+  let searchTimer: ReturnType<typeof setTimeout> | null = null
+  let hideTimer: ReturnType<typeof setTimeout> | null = null
+
+  const storedList = (memberId: Id = checkMemberId.value) => recordListCache.get<VisitRecord>(memberId)
+  // while a search is active every list shown is a result list for its keyword
+  const present = (list: VisitRecord[]) => (isSearching.value ? performLocalSearch(list, searchKeyword.value) : list)
+
+  // each sync takes a ticket; only the answer to the latest one may change the screen
+  let ticket = 0
+
+  async function syncRecordData(memberId: Id): Promise<void> {
+    const mine = ++ticket
+    recordDataList.value = present(storedList(memberId))
+    let list: unknown
+    try {
+      list = (await getMemberRecordList(memberId)).data
+    } catch {
+      // the request function has told the user; the copy stays
+      return
+    }
+    if (mine !== ticket || !Array.isArray(list)) return
+    recordListCache.set(memberId, list)
+    recordDataList.value = present(list as VisitRecord[])
+  }
+
+  function resetSearch() {
+    searchKeyword.value = ''
+    isSearching.value = false
+    recordDataList.value = storedList()
+  }
+
+  function handleSearch(withHistory?: boolean) {
+    const keyword = searchStr.value.trim()
+    if (!keyword) return resetSearch()
+    searchKeyword.value = keyword
+    isSearching.value = true
+    recordDataList.value = performLocalSearch(storedList(), keyword)
+    if (withHistory === true) {
+      searchHistoryStore.add(keyword)
+      searchHistoryList.value = searchHistoryStore.all()
+    }
+  }
+
+  function cancelSearchTimer() {
+    if (searchTimer !== null) clearTimeout(searchTimer)
+    searchTimer = null
+  }
+
+  function onSearchInput() {
+    cancelSearchTimer()
+    searchTimer = setTimeout(() => {
+      searchTimer = null
+      handleSearch(false)
+    }, searchDebounce)
+  }
+
+  function onSearchFocus() {
+    if (searchStr.value.trim() !== '') return
+    if (hideTimer !== null) clearTimeout(hideTimer)
+    hideTimer = null
+    searchHistoryList.value = searchHistoryStore.all()
+    showSearchHistory.value = true
+  }
+
+  // late, so that a tap on the panel still reaches it
+  function onSearchBlur() {
+    if (hideTimer !== null) clearTimeout(hideTimer)
+    hideTimer = setTimeout(() => {
+      hideTimer = null
+      showSearchHistory.value = false
+    }, HISTORY_HIDE_MS)
+  }
+
+  const onSearchConfirm = () => handleSearch(true)
+
+  function onClearSearch() {
+    searchStr.value = ''
+    resetSearch()
+  }
+
+  function onHistorySelect(text: string) {
+    searchStr.value = text
+    showSearchHistory.value = false
+    handleSearch(false)
+  }
+
+  function onHistoryDelete(text: string) {
+    searchHistoryStore.remove(text)
+    searchHistoryList.value = searchHistoryStore.all()
+  }
+
+  function onHistoryClear() {
+    searchHistoryStore.clear()
+    searchHistoryList.value = []
+  }
+
+  function loadSearchHistory() {
+    searchHistoryList.value = searchHistoryStore.all()
+  }
+
+  function onMemberChange(entry: { id: Id }) {
+    checkMemberId.value = entry.id
+    cancelSearchTimer()
+    searchStr.value = ''
+    resetSearch()
+    void syncRecordData(entry.id)
+  }
+
+  // A deletion changes the shown list and the member's copy at once; an answer already on its way
+  // may predate it, so it no longer counts.
+  function updateLists(change: (list: VisitRecord[]) => VisitRecord[]) {
+    ticket++
+    recordDataList.value = change(recordDataList.value)
+    recordListCache.set(checkMemberId.value, change(storedList()))
+  }
+
+  function removeRecord(recordId: Id) {
+    updateLists((list) => list.filter((r) => !sameId(r?.id, recordId)))
+  }
+
+  function removeSubrecord(recordId: Id, subrecordId: Id) {
+    updateLists((list) =>
+      list.map((r) =>
+        r && sameId(r.id, recordId) && Array.isArray(r.subRecordList)
+          ? { ...r, subRecordList: r.subRecordList.filter((s) => !sameId(s?.id, subrecordId)) }
+          : r,
+      ),
+    )
+  }
+
+  function dispose() {
+    cancelSearchTimer()
+    if (hideTimer !== null) clearTimeout(hideTimer)
+    hideTimer = null
+    ticket++
+  }
+
+  return {
+    checkMemberId,
+    recordDataList,
+    searchStr,
+    searchKeyword,
+    isSearching,
+    showSearchHistory,
+    searchHistoryList,
+    syncRecordData,
+    handleSearch,
+    resetSearch,
+    onSearchInput,
+    onSearchFocus,
+    onSearchBlur,
+    onSearchConfirm,
+    onClearSearch,
+    onHistorySelect,
+    onHistoryDelete,
+    onHistoryClear,
+    loadSearchHistory,
+    onMemberChange,
+    removeRecord,
+    removeSubrecord,
+    dispose,
+  }
+}
