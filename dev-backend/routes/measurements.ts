@@ -207,24 +207,21 @@ function pagedReadings<T extends Reading>(rows: readonly T[], query: Fields) {
 
 const measurementRoutes: RouteModule = (app, ctx) => {
   const { store } = ctx
-  // literal paths before the kinds' /:id
-  app.get('/app/weightRecord/list', async (request) => {
-    const query = asFields(request.query)
-    const member = requireMember(store, memberOf(request), query.memberId)
-    return pagedReadings(
-      store.t.weightRecords.filter((r) => r.memberId === member.id),
-      query,
-    )
-  })
-
-  app.get('/app/recordBg/listPage', async (request) => {
-    const query = asFields(request.query)
-    const member = requireMember(store, memberOf(request), query.memberId)
-    return pagedReadings(
-      store.t.bgRecords.filter((r) => r.memberId === member.id),
-      query,
-    )
-  })
+  // the paged lists of weight and glucose
+  const paged = [
+    ['/app/weightRecord/list', store.t.weightRecords],
+    ['/app/recordBg/listPage', store.t.bgRecords],
+  ] as const
+  for (const [path, table] of paged) {
+    app.get(path, async (request) => {
+      const query = asFields(request.query)
+      const member = requireMember(store, memberOf(request), query.memberId)
+      return pagedReadings(
+        (table as Table<Reading>).filter((r) => r.memberId === member.id),
+        query,
+      )
+    })
+  }
 
   app.post('/app/weightRecord/childAD/report', async (request) => {
     const body = asFields(request.body)

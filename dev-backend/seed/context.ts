@@ -1,6 +1,6 @@
 // What every seed module receives: the store, the moment the seed is made (its data lies in the
 // days before it), a repeatable random source and the demo family's ids.
-import { formatLocalDate } from '../clock.ts'
+import { formatLocalDate, parseLocalDateTime } from '../clock.ts'
 import { DAY_MS, startOfLocalDay } from '../days.ts'
 import type { Id, Store } from '../store.ts'
 
@@ -60,3 +60,25 @@ export function between(ctx: SeedContext, min: number, max: number, digits = 0):
   const f = 10 ** digits
   return Math.round((min + ctx.rand() * (max - min)) * f) / f
 }
+
+/** How many days back the demo's readings and diaries reach. */
+export const SEED_DAYS = 90
+
+/** Calls `fn` for each day back from today (oldest first) whose index passes `every`, at a time not after the seed's moment. */
+export function eachSeedDay(ctx: SeedContext, every: (day: number) => boolean, hhmm: string, fn: (recordTime: string, day: number) => void): void {
+  for (let day = SEED_DAYS - 1; day >= 0; day--) {
+    if (!every(day)) continue
+    const recordTime = timeAgo(ctx, day, hhmm)
+    if (parseLocalDateTime(recordTime)! > ctx.now) continue
+    fn(recordTime, day)
+  }
+}
+
+/** The common fields of a dated entry the member made themselves. */
+export const datedEntry = (memberId: Id, recordTime: string, remark = '') => ({
+  memberId,
+  recordTime,
+  remark,
+  createBy: memberId,
+  createTime: parseLocalDateTime(recordTime)!,
+})

@@ -4,32 +4,12 @@ import { parseLocalDateTime } from '../clock.ts'
 import { bmiOf } from '../compute/levels.ts'
 import { addDays } from '../days.ts'
 import { BG_SLOTS, type BgSlot, type Id } from '../store.ts'
-import { between, timeAgo, type SeedContext, type SeedModule } from './context.ts'
-
-export const SEED_DAYS = 90
-
-/** Calls `fn` for each day back from today whose index passes `every`, with a time not after now. */
-function eachDay(ctx: SeedContext, every: (day: number) => boolean, hhmm: string, fn: (recordTime: string, day: number) => void): void {
-  for (let day = SEED_DAYS - 1; day >= 0; day--) {
-    if (!every(day)) continue
-    const recordTime = timeAgo(ctx, day, hhmm)
-    if (parseLocalDateTime(recordTime)! > ctx.now) continue
-    fn(recordTime, day)
-  }
-}
-
-const base = (memberId: Id, recordTime: string, remark = '') => ({
-  memberId,
-  recordTime,
-  remark,
-  createBy: memberId,
-  createTime: parseLocalDateTime(recordTime)!,
-})
+import { between, datedEntry, eachSeedDay, SEED_DAYS, type SeedContext, type SeedModule } from './context.ts'
 
 function bp(ctx: SeedContext, memberId: Id, every: (d: number) => boolean, hhmm: string, s: [number, number], d: [number, number]): void {
-  eachDay(ctx, every, hhmm, (recordTime, day) =>
+  eachSeedDay(ctx, every, hhmm, (recordTime, day) =>
     ctx.store.t.bpRecords.insert({
-      ...base(memberId, recordTime, day % 11 === 0 ? '起床后测量' : ''),
+      ...datedEntry(memberId, recordTime, day % 11 === 0 ? '起床后测量' : ''),
       position: day % 9 === 0 ? 2 : 1,
       weizhi: day % 7 === 0 ? 2 : 1,
       sbp: between(ctx, ...s),
@@ -41,11 +21,11 @@ function bp(ctx: SeedContext, memberId: Id, every: (d: number) => boolean, hhmm:
 }
 
 function weight(ctx: SeedContext, memberId: Id, height: number, every: (d: number) => boolean, from: number, to: number): void {
-  eachDay(ctx, every, '07:10', (recordTime, day) => {
+  eachSeedDay(ctx, every, '07:10', (recordTime, day) => {
     // a slow drift from `from` to `to` over the 90 days, with day-to-day noise
     const w = Math.round((to + ((from - to) * day) / SEED_DAYS + between(ctx, -0.6, 0.6, 1)) * 10) / 10
     ctx.store.t.weightRecords.insert({
-      ...base(memberId, recordTime, day % 13 === 0 ? '晨起空腹' : ''),
+      ...datedEntry(memberId, recordTime, day % 13 === 0 ? '晨起空腹' : ''),
       weight: w,
       height,
       bmi: bmiOf(w, height),
@@ -56,9 +36,9 @@ function weight(ctx: SeedContext, memberId: Id, height: number, every: (d: numbe
 }
 
 function ua(ctx: SeedContext, memberId: Id, every: (d: number) => boolean, range: [number, number]): void {
-  eachDay(ctx, every, '08:00', (recordTime, day) =>
+  eachSeedDay(ctx, every, '08:00', (recordTime, day) =>
     ctx.store.t.uaRecords.insert({
-      ...base(memberId, recordTime, day % 20 === 0 ? '前一天聚餐' : ''),
+      ...datedEntry(memberId, recordTime, day % 20 === 0 ? '前一天聚餐' : ''),
       uaValue: between(ctx, ...range),
       detectType: day % 30 === 0 ? 1 : 2,
       detectState: day % 4 === 0 ? 2 : 1,
@@ -67,10 +47,10 @@ function ua(ctx: SeedContext, memberId: Id, every: (d: number) => boolean, range
 }
 
 function bg(ctx: SeedContext, memberId: Id, every: (d: number) => boolean, fasting: [number, number], after: [number, number], slots: readonly BgSlot[]): void {
-  eachDay(ctx, every, '21:30', (recordTime, day) => {
+  eachSeedDay(ctx, every, '21:30', (recordTime, day) => {
     const values = Object.fromEntries(BG_SLOTS.map((slot) => [slot, null])) as Record<BgSlot, number | null>
     for (const slot of slots) values[slot] = slot.startsWith('twohppg') ? between(ctx, ...after, 1) : between(ctx, ...fasting, 1)
-    ctx.store.t.bgRecords.insert({ ...base(memberId, recordTime.slice(0, 10), day % 10 === 0 ? '晚餐吃得较多' : ''), ...values })
+    ctx.store.t.bgRecords.insert({ ...datedEntry(memberId, recordTime.slice(0, 10), day % 10 === 0 ? '晚餐吃得较多' : ''), ...values })
   })
 }
 
@@ -120,7 +100,7 @@ const seedMeasurements: SeedModule = (ctx) => {
   for (const [age, height, w] of CHILD_GROWTH) {
     const recordTime = `${addDays(child.birthDate, Math.round(age * 365.25) + 20)} 09:00:00`
     if (parseLocalDateTime(recordTime)! > ctx.now) continue
-    store.t.weightRecords.insert({ ...base(demo.xiaoBao, recordTime, `${age}岁体检`), createBy: demo.zhangWei, weight: w, height, bmi: bmiOf(w, height), waistline: null, hipline: null })
+    store.t.weightRecords.insert({ ...datedEntry(demo.xiaoBao, recordTime, `${age}岁体检`), createBy: demo.zhangWei, weight: w, height, bmi: bmiOf(w, height), waistline: null, hipline: null })
   }
 }
 
