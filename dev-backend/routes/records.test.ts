@@ -107,6 +107,11 @@ describe('records', () => {
     const after = (await demo.client.get(`/app/record/only/${id}`)).data as Record<string, unknown>
     expect(after).toMatchObject({ title: '复诊（改）', tagList: [{ tagName: '住院' }], fileList: [], recordExtendList: [{ id: hospital.id, attrValue: '市中心医院' }] })
   })
+  it('has the seeded records’ pictures in the object store', async () => {
+    const keys = new Set(t().recordFiles.all().map((f) => f.filePath))
+    expect(keys.size).toBeGreaterThan(0)
+    for (const key of keys) expect(demo.backend.app.oss.object(key)?.contentType).toBe('image/png')
+  })
 })
 
 describe('sub-records', () => {

@@ -6,6 +6,7 @@ import { formatLocalDateTime, parseLocalDateTime } from '../clock.ts'
 import { memberOf, type RouteModule } from '../context.ts'
 import { byOrderBy } from '../days.ts'
 import { recordPdf } from '../recordPdf.ts'
+import { demoPictures } from '../seed/pictures.ts'
 import {
   deleteRecord,
   deleteSubrecord,
@@ -79,6 +80,8 @@ const pdfName = (title: string) => (title.replace(/[\\/:*?"<>|\r\n]+/g, '_').sli
 const recordRoutes: RouteModule = (app, ctx) => {
   const { store } = ctx
   const t = store.t
+  // the seeded records' pictures; the object store keeps nothing across restarts
+  for (const { key, body } of demoPictures()) app.oss.put(key, body, 'image/png')
 
   app.post('/app/record/getMemberRecordList', async (request) => {
     const member = requireMember(store, memberOf(request), asFields(request.body).memberId)

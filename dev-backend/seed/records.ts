@@ -2,6 +2,7 @@
 import { parseLocalDateTime } from '../clock.ts'
 import type { Id } from '../store.ts'
 import { dateAgo, timeAgo, type SeedContext, type SeedModule } from './context.ts'
+import { DEMO_PICTURE_KEYS } from './pictures.ts'
 
 interface ValueSeed {
   name: string
@@ -264,7 +265,7 @@ function addRecord(ctx: SeedContext, r: RecordSeed): Id {
   })
   r.tags.forEach((tagName, orderBy) => t.recordTags.insert({ recordId: record.id, tagName, orderBy }))
   addExtends(ctx, 'record', record.id, r.attrs)
-  addFiles(ctx, 'record', record.id, r.files ?? 0, r.daysAgo)
+  addFiles(ctx, 'record', record.id, r.files ?? 0)
   for (const s of r.subs ?? []) {
     const when = timeAgo(ctx, s.daysAgo, s.time)
     const sub = t.subRecords.insert({
@@ -279,7 +280,7 @@ function addRecord(ctx: SeedContext, r: RecordSeed): Id {
       updateTime: parseLocalDateTime(when)!,
     })
     addExtends(ctx, 'subrecord', sub.id, s.attrs ?? {})
-    addFiles(ctx, 'subrecord', sub.id, s.files ?? 0, s.daysAgo)
+    addFiles(ctx, 'subrecord', sub.id, s.files ?? 0)
     for (const v of s.values ?? []) {
       const indicator = t.indicators.find((i) => i.name === v.name)
       if (!indicator) throw new Error(`seed names an unknown indicator ${v.name}`)
@@ -310,11 +311,10 @@ function addExtends(ctx: SeedContext, ownerType: 'record' | 'subrecord', ownerId
   })
 }
 
-/** Picture keys in the app's key format (the object-store stand-in may hold no file for them). */
-function addFiles(ctx: SeedContext, ownerType: 'record' | 'subrecord', ownerId: Id, count: number, daysAgo: number): void {
-  const day = dateAgo(ctx, daysAgo).replaceAll('-', '/')
+/** Pictures from the demo set, in turn. */
+function addFiles(ctx: SeedContext, ownerType: 'record' | 'subrecord', ownerId: Id, count: number): void {
   for (let i = 0; i < count; i++) {
-    const filePath = `record/${day}/093000-${String(100000 + ownerId * 10 + i).slice(-6)}.jpg`
+    const filePath = DEMO_PICTURE_KEYS[(ownerId * 3 + i) % DEMO_PICTURE_KEYS.length]
     ctx.store.t.recordFiles.insert({ ownerType, ownerId, filePath, orderBy: i })
   }
 }
