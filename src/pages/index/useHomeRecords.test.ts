@@ -12,6 +12,7 @@ const backend = vi.hoisted(() => {
 vi.mock('@/api/record', () => ({ getMemberRecordList: vi.fn(backend.fetch) }))
 
 import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { HISTORY_HIDE_MS, SEARCH_DEBOUNCE_MS, takeRefreshFlag, useHomeRecords } from './useHomeRecords'
 import { recordListCache } from '@/utils/recordListCache'
 import { searchHistoryStore } from '@/utils/searchHistory'
@@ -288,5 +289,45 @@ describe('takeRefreshFlag', () => {
     dataStore.set('isRefresh', value)
     expect(takeRefreshFlag()).toBe(taken)
     expect(takeRefreshFlag()).toBe(false)
+  })
+})
+
+describe('a start without the member id', () => {
+  it('asks for nothing until the member information brings the id, then shows that member', async () => {
+    recordListCache.set(12, [B])
+    const home = useHomeRecords('')
+    void home.syncRecordData('')
+    expect(backend.calls).toEqual([])
+    expect(home.recordDataList.value).toEqual([])
+    home.adoptSignedInMember(12)
+    expect(home.checkMemberId.value).toBe(12)
+    await nextTick()
+    expect(ids(home.recordDataList.value)).toEqual([2])
+    await answer(0, [A, B])
+    expect(ids(home.recordDataList.value)).toEqual([1, 2])
+  })
+
+  it('syncs the member that the selector picks by default, once', async () => {
+    const home = useHomeRecords('')
+    home.checkMemberId.value = 12
+    await nextTick()
+    home.onMemberChange({ id: 13 })
+    await nextTick()
+    expect(backend.calls.map((c) => c.memberId)).toEqual([12, 13])
+  })
+
+  it('does not sync twice when a member change fills an empty id', async () => {
+    const home = useHomeRecords('')
+    home.checkMemberId.value = 12
+    home.onMemberChange({ id: 12 })
+    await nextTick()
+    expect(backend.calls.map((c) => c.memberId)).toEqual([12])
+  })
+
+  it('keeps a member already shown', () => {
+    const home = useHomeRecords(13)
+    home.adoptSignedInMember(12)
+    expect(home.checkMemberId.value).toBe(13)
+    expect(backend.calls).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // The home tab's records and local search: the selected member's stored copy shown at once, the
 // backend's list replacing it, the keyword search over the stored copy and the search history.
-import { ref, shallowRef } from 'vue'
+import { ref, shallowRef, watch } from 'vue'
 import { getMemberRecordList } from '@/api/record'
 import type { Id, VisitRecord } from '@/api/types'
 import { dataStore } from '@/utils/dataStore'
@@ -11,7 +11,8 @@ import { performLocalSearch } from './search'
 export const SEARCH_DEBOUNCE_MS = 300
 export const HISTORY_HIDE_MS = 200
 
-const sameId = (a: unknown, b: unknown) => a !== undefined && a !== null && a !== '' && String(a) === String(b)
+const isEmptyId = (id: unknown) => id === undefined || id === null || id === ''
+const sameId = (a: unknown, b: unknown) => !isEmptyId(a) && String(a) === String(b)
 
 /** Takes the app's list-changed flag: true once after an editor saved. */
 export function takeRefreshFlag(): boolean {
@@ -39,10 +40,14 @@ export function useHomeRecords(startMemberId: Id) {
 
   // each sync takes a ticket; only the answer to the latest one may change the screen
   let ticket = 0
+  let syncedFor: Id | null = null
 
   async function syncRecordData(memberId: Id): Promise<void> {
     const mine = ++ticket
+    syncedFor = memberId
     recordDataList.value = present(storedList(memberId))
+    // no member yet (the member information is still loading): nothing to ask for
+    if (isEmptyId(memberId)) return
     let list: unknown
     try {
       list = (await getMemberRecordList(memberId)).data
@@ -138,6 +143,16 @@ export function useHomeRecords(startMemberId: Id) {
     void syncRecordData(entry.id)
   }
 
+  // A device that starts without the member's id learns it later: from the member information or
+  // from the selector's default pick, which moves the bound id without a change event.
+  watch(checkMemberId, (id, old) => {
+    if (isEmptyId(old) && !isEmptyId(id) && !sameId(syncedFor, id)) void syncRecordData(id)
+  })
+
+  function adoptSignedInMember(memberId: Id) {
+    if (isEmptyId(checkMemberId.value) && !isEmptyId(memberId)) checkMemberId.value = memberId
+  }
+
   // A deletion changes the shown list and the member's copy at once; an answer already on its way
   // may predate it, so it no longer counts.
   function updateLists(change: (list: VisitRecord[]) => VisitRecord[]) {
@@ -188,6 +203,7 @@ export function useHomeRecords(startMemberId: Id) {
     onHistoryClear,
     loadSearchHistory,
     onMemberChange,
+    adoptSignedInMember,
     removeRecord,
     removeSubrecord,
     dispose,

@@ -174,3 +174,13 @@ describe('elder mode', () => {
     expect(w.find('.brief-page').classes()).not.toContain('elder-scope')
   })
 })
+
+describe('a start without any member id', () => {
+  it('loads the member that the selector picks by default', async () => {
+    const { w } = await openPage('/subpkg/work/healthBrief/index')
+    expect(backend.calls).toEqual([])
+    w.findComponent({ name: 'member-selector' }).vm.$emit('update:modelValue', 5)
+    await flushPromises()
+    expect(backend.calls.map((c) => c.query.memberId)).toEqual(['5'])
+  })
+})
