@@ -51,3 +51,16 @@ export function optionalText(value: unknown, label: string, max = Infinity): str
   if ([...t].length > max) throw refuse(`${label}不能超过${max}个字符`)
   return t
 }
+
+/**
+ * A setting that a body carries twice, as JSON text (`conf`) and as the object itself: the text
+ * wins when there is one; text that is no JSON is refused with `msg`.
+ */
+export function jsonOrObject(text: unknown, object: unknown, msg: string): unknown {
+  if (typeof text !== 'string' || !text.trim()) return object
+  try {
+    return JSON.parse(text)
+  } catch {
+    throw refuse(msg)
+  }
+}

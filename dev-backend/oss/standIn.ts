@@ -209,6 +209,14 @@ export function createOssStandIn(opts: OssOptions) {
       return { status: 200, object }
     },
 
+    /** Stores an object the backend made itself (documents, avatars); no signature involved. */
+    put(key: string, body: Buffer, contentType: string): void {
+      if (!validKey(key)) throw new RangeError('the object key is not valid')
+      objects.set(key, { key, body, contentType, size: body.length, lastModified: now(), etag: createHash('md5').update(body).digest('hex') })
+    },
+    /** Removes an object the backend no longer keeps; whether there was one. */
+    remove: (key: string): boolean => objects.delete(key),
+
     /** Every request the store has seen since the last reset, oldest first. */
     log: (): OssLogEntry[] => log.map((e) => ({ ...e })),
     object: (key: string): StoredObject | undefined => objects.get(key),

@@ -1,15 +1,22 @@
 // Every backend area, in registration order. A new area adds its module here.
 import type { RouteModule } from '../context.ts'
+import accountRoutes from './account.ts'
 import agreementRoutes from './agreements.ts'
 import authRoutes from './auth.ts'
+import childRoutes from './children.ts'
 import commonRoutes from './common.ts'
+import diaryRoutes from './diaries.ts'
+import familyRoutes from './families.ts'
 import healthArchiveRoutes from './healthArchive.ts'
 import healthBriefRoutes from './healthBrief.ts'
 import indicatorRoutes from './indicators.ts'
 import measurementRoutes from './measurements.ts'
+import messageRoutes from './messages.ts'
+import preparationRoutes from './preparations.ts'
 import pushRoutes from './push.ts'
 import recordRoutes from './records.ts'
 import referenceRoutes from './reference.ts'
+import reminderRoutes from './reminders.ts'
 import smsRoutes from './sms.ts'
 
-export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, smsRoutes, pushRoutes, agreementRoutes, commonRoutes, recordRoutes, indicatorRoutes, measurementRoutes, healthBriefRoutes, healthArchiveRoutes, referenceRoutes]
+export const ROUTE_MODULES: readonly RouteModule[] = [authRoutes, smsRoutes, pushRoutes, agreementRoutes, commonRoutes, recordRoutes, indicatorRoutes, measurementRoutes, healthBriefRoutes, healthArchiveRoutes, referenceRoutes, diaryRoutes, preparationRoutes, reminderRoutes, accountRoutes, childRoutes, familyRoutes, messageRoutes]
