@@ -90,11 +90,13 @@ import * as subrecord from './subrecord'
 import * as user from './user'
 import * as weightRecord from './weightRecord'
 
-const UNITS: Record<string, Record<string, unknown>> = {
-  child, common, customIndicator, family, feedback, healthBrief, healthValue, hospital, indicator, login, medicalPreparation,
-  member, memberDrug, message, push, record, recordBg, recordBp, recordDiet, recordDrug, recordFluid, recordUa,
-  reminder, slideshow, subrecord, user, weightRecord,
-}
+/** Every unit of this folder by its name, found by file, so that a new unit is checked too. */
+const UNITS: Record<string, Record<string, unknown>> = Object.fromEntries(
+  Object.entries(import.meta.glob<Record<string, unknown>>(['./*.ts', '!./*.test.ts', '!./call.ts', '!./types.ts', '!./measurement.ts'], { eager: true })).map(([path, unit]) => [
+    path.slice(2, -3),
+    unit,
+  ]),
+)
 /** Exports of the units that are no endpoint functions. */
 const NOT_ENDPOINTS = new Set(['record.recordPdfPath'])
 
@@ -1205,6 +1207,7 @@ beforeEach(() => {
 
 describe('every endpoint function has a row', () => {
   it('lists each function of each unit', () => {
+    expect(Object.keys(UNITS)).toEqual(expect.arrayContaining(['child', 'family', 'healthValue', 'login', 'recordFluid', 'user']))
     const named = new Set(ROWS.map((r) => r.fn.split(' ')[0]))
     const missing = Object.entries(UNITS).flatMap(([unit, fns]) =>
       Object.entries(fns)
