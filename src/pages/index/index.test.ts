@@ -158,6 +158,11 @@ describe('content', () => {
     await nextTick()
     expect(shownIds(w)).toEqual(['1'])
     expect(recordListCache.get(12).map((r) => r.id)).toEqual([1])
+    // the last one gone, the empty state takes its place
+    w.findComponent({ name: 'QmrRecord' }).vm.$emit('recordDeleted', 1)
+    await nextTick()
+    expect(w.find('.timeline-stub').exists()).toBe(false)
+    expect(w.find('.es-text').text()).toBe('还没有健康记录')
   })
 
   it('a member change empties the search and shows the new member', async () => {
