@@ -195,8 +195,9 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
       return { port: address.port, url: `http://${shownHost}:${address.port}` }
     },
     async close() {
-      store.flush()
+      // requests and builds under way end first, then the last changes are written
       await app.close()
+      store.flush()
     },
   }
 }

@@ -97,6 +97,8 @@ const preparationRoutes: RouteModule = (app, ctx) => {
   const t = store.t
   const builder = createDocumentBuilder(ctx, () => app.oss)
   app.decorate('preparationDocuments', builder)
+  // a closing backend lets the builds under way finish before the store is written a last time
+  app.addHook('onClose', async () => builder.settled())
 
   /** A preparation the account may read: one of a member it reaches, or one shared with such a member. */
   function readable(account: Readonly<Member>, p: Readonly<MedicalPreparation>): boolean {
