@@ -44,6 +44,14 @@ export async function downloadToDownloads(opts: { url: string; fileName: string;
   }
 }
 
+/** Puts a local file into the downloads folder under `fileName`; false when the file is gone. */
+export function saveToDownloads(filePath: string, fileName: string): boolean {
+  const blob = getTempFile(filePath)
+  if (!blob) return false
+  browserSave(blob, fileName)
+  return true
+}
+
 /** Drops every unfinished download. */
 export function clearDownloadTasks(): void {
   for (const t of running) t.dropped = true

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const http = vi.hoisted(() => ({ downloadFile: vi.fn() }))
 vi.mock('@/platform/http', () => http)
-const download = vi.hoisted(() => ({ openDocument: vi.fn(async () => true) }))
+const download = vi.hoisted(() => ({ openDocument: vi.fn(async () => true), saveToDownloads: vi.fn(() => true) }))
 vi.mock('@/platform/download', () => download)
 const session = vi.hoisted(() => ({ askToSignInAgain: vi.fn() }))
 vi.mock('@/utils/request', () => session)
@@ -42,6 +42,7 @@ describe('exportRecordHandle', () => {
       fileName: '复诊_复查-1741588200000.pdf',
       headers: { Authorization: 'Bearer T0K' },
     })
+    expect(download.saveToDownloads).toHaveBeenCalledWith(saved, '复诊_复查-1741588200000.pdf')
     expect(download.openDocument).toHaveBeenCalledWith(saved)
     expect(getTempFile(saved)).toBeDefined()
     expect(modal.msgError).not.toHaveBeenCalled()
@@ -72,6 +73,7 @@ describe('exportRecordHandle', () => {
     expect(modal.msgError).toHaveBeenCalledWith('导出失败')
     expect(session.askToSignInAgain).not.toHaveBeenCalled()
     expect(download.openDocument).not.toHaveBeenCalled()
+    expect(download.saveToDownloads).not.toHaveBeenCalled()
     expect(getTempFile(saved)).toBeUndefined()
   })
 

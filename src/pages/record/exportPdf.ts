@@ -6,7 +6,7 @@ import type { Id } from '@/api/types'
 import { appConfig } from '@/config'
 import { downloadFile } from '@/platform/http'
 import { dropTempFile, readLocalFile } from '@/platform/files'
-import { openDocument } from '@/platform/download'
+import { openDocument, saveToDownloads } from '@/platform/download'
 import { appGlobals } from '@/utils/appGlobals'
 import { getToken } from '@/utils/auth'
 import { $modal } from '@/utils/modal'
@@ -51,7 +51,7 @@ export async function exportRecordHandle(record: { id?: Id; title?: unknown }): 
     return 'failed'
   }
   const kind = await classify(statusCode, filePath).catch((): ExportOutcome => 'failed')
-  if (kind === 'pdf' && (await openDocument(filePath))) return 'opened'
+  if (kind === 'pdf' && saveToDownloads(filePath, fileName) && (await openDocument(filePath))) return 'opened'
   dropTempFile(filePath)
   if (kind === 'expired') {
     askToSignInAgain()
