@@ -90,8 +90,9 @@ describe('shares', () => {
     const id = await add()
     expect((await demo.client.post('/app/medicalPreparationShare/add', { body: share(id, wangFang()) })).code).toBe(200)
     expect(t().medicalPreparationShares.find((s) => s.mpId === id)).toMatchObject({ shareMemberId: me(), shareMemberName: '张伟', symptom: '晨起头晕', recordTime: '2025-03-01' })
-    // 王芳 is in no family of 张伟, yet reads and lists what was shared with her
+    // 王芳 is in no family of 张伟, yet hears of it, reads and lists what was shared with her
     asPhone(DEMO_PHONES.wangFang)
+    expect((await demo.client.get('/app/message/list', { query: { pageNum: 1, pageSize: 10 } })).rows).toEqual([expect.objectContaining({ title: '收到分享', isRead: '0' })])
     const listed = await demo.client.get('/app/medicalPreparationShare/list', { query: { pageNum: 1, pageSize: 10, orderByColumn: 'shareTime', isAsc: 'desc', memberId: wangFang().id } })
     expect(listed.rows).toEqual([expect.objectContaining({ mpId: id, shareTime: '2025-03-01 10:00:00', shareMemberName: '张伟' })])
     expect(((await demo.client.get(`/app/medicalPreparation/${id}`)).data as { ossPath: string }).ossPath).toMatch(/\.pdf$/)

@@ -204,6 +204,7 @@ const preparationRoutes: RouteModule = (app, ctx) => {
     const earlier = t.medicalPreparationShares.find((s) => s.mpId === p.id && s.memberId === recipient.id)
     if (earlier) t.medicalPreparationShares.update(earlier.id, fields)
     else t.medicalPreparationShares.insert({ ...fields, memberId: recipient.id, mpId: p.id })
+    t.messages.insert({ memberId: recipient.id, msgType: '2', title: '收到分享', content: `${account.nickName} 向您分享了一份就诊准备。`, createTime: now, isRead: '0' })
     return done('分享成功')
   })
 
