@@ -38,6 +38,8 @@ export default defineConfig({
           groups: [
             {
               debugName: 'sub-packages',
+              // only the sub-package's own modules: what it shares with the main package stays out
+              includeDependenciesRecursively: false,
               // one chunk per sub-package, loaded the first time one of its pages opens
               name(id: string) {
                 const m = /[\\/]src[\\/]subpkg[\\/]([^\\/]+)[\\/]/.exec(id)
