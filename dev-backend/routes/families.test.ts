@@ -150,6 +150,17 @@ describe('families', () => {
     expect((await quit({ confirmToken: String(p.confirmToken), familyName: '张伟的家', code })).code).toBe(601)
   })
 
+  it('dissolves a family without children with the token alone (a plain confirmation)', async () => {
+    expect((await demo.client.post('/app/family/add', { body: { familyName: '张家老宅' } })).code).toBe(200)
+    const id = family('张家老宅').id
+    const p = await quitPrecheck(id)
+    expect(p).toMatchObject({ last: true, level: '0', needSms: false, children: [] })
+    expect((await demo.client.get(`/app/family/quit/${id}`)).code).toBe(601)
+    expect((await demo.client.get(`/app/family/quit/${id}`, { query: { confirmToken: String(p.confirmToken), familyName: '张家' } })).msg).toBe('请输入正确的家庭名称')
+    expect((await demo.client.get(`/app/family/quit/${id}`, { query: { confirmToken: String(p.confirmToken) } })).code).toBe(200)
+    expect(t().families.get(id)).toBeUndefined()
+  })
+
   it('uses a quit token up: the same token does not confirm a second quit', async () => {
     const home = family('张伟的家').id
     const invite = (await demo.client.get(`/app/family/getInvitationCode/${home}`)).msg

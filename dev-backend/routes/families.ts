@@ -122,10 +122,11 @@ const familyRoutes: RouteModule = (app, ctx) => {
     const given = text(q.confirmToken)
     if (isLast(store, family.id) || given) {
       const token = requireConfirmToken(store, ctx.clock, given, { memberId: account.id, purpose: 'familyQuit', subjectId: family.id })
-      if (isLast(store, family.id)) {
-        if (typeof q.familyName !== 'string' || q.familyName !== family.familyName) throw refuse('请输入正确的家庭名称')
-        if (token.needSms) requireSms(ctx.sms.check(account.phonenumber, 'self', q.code))
-      }
+      // a family without children goes with a plain confirmation (level "0"): the name is asked
+      // only where children's data would go, and then with the code
+      const name = typeof q.familyName === 'string' ? q.familyName : ''
+      if (isLast(store, family.id) && (token.needSms || name) && name !== family.familyName) throw refuse('请输入正确的家庭名称')
+      if (isLast(store, family.id) && token.needSms) requireSms(ctx.sms.check(account.phonenumber, 'self', q.code))
       useConfirmToken(store, ctx.clock, token)
     }
     leaveFamily(store, account, family.id, removeDocument)
