@@ -431,6 +431,27 @@ describe('persistence', () => {
       rmSync(dir, { recursive: true, force: true })
     }
   })
+
+  it('keeps the object store beside the data file, and forgets removed objects', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelorin-store-'))
+    try {
+      const dataFile = join(dir, 'store.json')
+      const first = await start({ dataFile })
+      first.backend.app.oss.put('prod/2026/01/02/030405-123456.jpg', Buffer.from('picture bytes'), 'image/jpeg')
+      first.backend.app.oss.put('prod/2026/01/02/030405-654321.jpg', Buffer.from('gone'), 'image/jpeg')
+      first.backend.app.oss.remove('prod/2026/01/02/030405-654321.jpg')
+      await first.backend.close()
+      running.splice(running.indexOf(first.backend), 1)
+
+      const second = await start({ dataFile })
+      const kept = second.backend.app.oss.object('prod/2026/01/02/030405-123456.jpg')
+      expect(kept?.body.toString()).toBe('picture bytes')
+      expect(kept?.contentType).toBe('image/jpeg')
+      expect(second.backend.app.oss.object('prod/2026/01/02/030405-654321.jpg')).toBeUndefined()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
 })
 
 describe('logs', () => {

@@ -629,6 +629,11 @@ export class Store {
     this.t = t as unknown as TableSet
   }
 
+  /** The file the data is kept in, if any. */
+  get file(): string | undefined {
+    return this.opts.file
+  }
+
   /** Loads the file when there is one; returns whether it did. */
   load(): boolean {
     const file = this.opts.file

@@ -1,6 +1,8 @@
 // The object store of the development backend: signed form uploads and signed reads of one
 // in-memory bucket, with a request log for tests. The secret lives only in this process.
 import { createHash, randomBytes } from 'node:crypto'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { credentialOf, isoBasic, parseCredential, parseIsoBasic, sameSignature, sign, SIGNATURE_VERSION } from './signing.ts'
 
 /** The order in which the app sends the form fields; the file follows them. */
@@ -62,6 +64,42 @@ export interface OssOptions {
   maxObjectBytes?: number
   /** what every key must begin with; '' allows any key */
   keyPrefix?: string
+  /** keep the objects in this folder too, so that they outlive a restart */
+  dir?: string
+}
+
+/** Objects on disk: one body and one record of its key and type per object, named by a hash of the key. */
+function objectFolder(dir: string | undefined) {
+  const name = (key: string) => createHash('sha256').update(key).digest('hex')
+  return {
+    load(into: Map<string, StoredObject>): void {
+      if (!dir || !existsSync(dir)) return
+      for (const f of readdirSync(dir)) {
+        if (!f.endsWith('.json')) continue
+        try {
+          const meta = JSON.parse(readFileSync(join(dir, f), 'utf8')) as Omit<StoredObject, 'body'>
+          const body = readFileSync(join(dir, f.replace(/\.json$/, '.bin')))
+          into.set(meta.key, { ...meta, body })
+        } catch {
+          // a half-written object is no object
+        }
+      }
+    },
+    save(o: StoredObject): void {
+      if (!dir) return
+      mkdirSync(dir, { recursive: true, mode: 0o700 })
+      const { body, ...meta } = o
+      writeFileSync(join(dir, name(o.key) + '.bin'), body)
+      writeFileSync(join(dir, name(o.key) + '.json'), JSON.stringify(meta))
+    },
+    remove(key: string): void {
+      if (!dir) return
+      for (const ext of ['.json', '.bin']) rmSync(join(dir, name(key) + ext), { force: true })
+    },
+    clear(): void {
+      if (dir) rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
 
 const MINUTE = 60_000
@@ -79,6 +117,12 @@ export function createOssStandIn(opts: OssOptions) {
   let keyPrefix = opts.keyPrefix ?? ''
   const tokens = new Map<string, number>()
   const objects = new Map<string, StoredObject>()
+  const disk = objectFolder(opts.dir)
+  disk.load(objects)
+  const keep = (o: StoredObject) => {
+    objects.set(o.key, o)
+    disk.save(o)
+  }
   const log: OssLogEntry[] = []
 
   const record = (op: OssOperation, key: string, status: number, reason?: string) => {
@@ -160,7 +204,7 @@ export function createOssStandIn(opts: OssOptions) {
       const token = form.get('x-oss-security-token') ?? ''
       const tokenUntil = tokens.get(token)
       if (tokenUntil === undefined || tokenUntil <= now()) return refuse('upload', key, 403, 'InvalidSecurityToken', 'the security token is not valid')
-      objects.set(key, {
+      keep({
         key,
         body: file.body,
         contentType: file.contentType || 'application/octet-stream',
@@ -212,10 +256,13 @@ export function createOssStandIn(opts: OssOptions) {
     /** Stores an object the backend made itself (documents, avatars); no signature involved. */
     put(key: string, body: Buffer, contentType: string): void {
       if (!validKey(key)) throw new RangeError('the object key is not valid')
-      objects.set(key, { key, body, contentType, size: body.length, lastModified: now(), etag: createHash('md5').update(body).digest('hex') })
+      keep({ key, body, contentType, size: body.length, lastModified: now(), etag: createHash('md5').update(body).digest('hex') })
     },
     /** Removes an object the backend no longer keeps; whether there was one. */
-    remove: (key: string): boolean => objects.delete(key),
+    remove(key: string): boolean {
+      disk.remove(key)
+      return objects.delete(key)
+    },
 
     /** Every request the store has seen since the last reset, oldest first. */
     log: (): OssLogEntry[] => log.map((e) => ({ ...e })),
@@ -227,6 +274,7 @@ export function createOssStandIn(opts: OssOptions) {
     },
     reset() {
       objects.clear()
+      disk.clear()
       tokens.clear()
       log.length = 0
       keyPrefix = opts.keyPrefix ?? ''

@@ -1,4 +1,5 @@
 // Object-store credentials and signed read addresses (/common), and the store itself under /oss/.
+import { dirname, join } from 'node:path'
 import { badRequest, ok, okWith } from '../answers.ts'
 import type { RouteModule } from '../context.ts'
 import { registerOssHttp } from '../oss/http.ts'
@@ -13,7 +14,9 @@ declare module 'fastify' {
 }
 
 const commonRoutes: RouteModule = (app, ctx) => {
-  const oss = createOssStandIn({ now: () => ctx.clock.now() })
+  // beside a data file the objects are kept too, so that a demo's pictures survive a restart
+  const dir = ctx.store.file ? join(dirname(ctx.store.file), 'objects') : undefined
+  const oss = createOssStandIn({ now: () => ctx.clock.now(), dir })
   app.decorate('oss', oss)
 
   app.get('/common/getAliSignature', async () => ok(oss.issueUploadSignature()))
