@@ -23,7 +23,7 @@ describe('page registry', () => {
     ['subpkg/work/recordBp/report', { ownBar: true, orientation: undefined }],
     ['subpkg/elder/home', { ownBar: true, title: '今日', isQuit: undefined }],
   ])('%s has its flags', (path, flags) => {
-    const entry = pageEntries.find((p) => p.path === path) as Record<string, unknown>
+    const entry = pageEntries.find((p) => p.path === path) as unknown as Record<string, unknown>
     const picked = Object.fromEntries(Object.keys(flags).map((k) => [k, entry[k]]))
     expect(picked).toEqual(flags)
   })

@@ -2,6 +2,7 @@
 // as shown, and a loader whose answers for a member no longer selected are dropped.
 import { getHealthBriefSummary } from '@/api/healthBrief'
 import type { HealthBriefSummary, Id } from '@/api/types'
+import { isEmptyId } from '@/utils/ids'
 
 export type BriefLevel = 'alert' | 'warn' | 'low' | 'normal' | 'none'
 
@@ -72,7 +73,6 @@ export const fetchBrief = (memberId: string) => getHealthBriefSummary({ memberId
 
 export const BRIEF_RELOAD_GUARD_MS = 800
 
-const isEmptyId = (id: unknown) => id === undefined || id === null || id === ''
 
 export interface BriefLoaderOptions {
   fetch?: (memberId: string) => Promise<HealthBriefSummary | null | undefined>

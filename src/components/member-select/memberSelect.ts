@@ -1,18 +1,11 @@
 // The member selector's rules that need no DOM: id matching, the default pick, reading the cached
 // list and a loader whose superseded answers are dropped.
 import type { MemberSelectEntry, MemberSelectGroup } from '@/api/types'
+import { isEmptyId, sameId } from '@/utils/ids'
+
+export { isEmptyId, sameId }
 
 export type MemberId = string | number
-
-export function isEmptyId(id: unknown): id is '' | null | undefined {
-  return id === '' || id === null || id === undefined
-}
-
-/** Ids are the same by value whatever their type: 12 and "12" name one member. */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (isEmptyId(a) || isEmptyId(b)) return false
-  return String(a) === String(b)
-}
 
 /** Every selectable person in order: per family its adults, then its children. */
 export function* entriesOf(groups: MemberSelectGroup[]): Generator<MemberSelectEntry> {

@@ -4,6 +4,7 @@ import { ref, shallowRef, watch } from 'vue'
 import { getMemberRecordList } from '@/api/record'
 import type { Id, VisitRecord } from '@/api/types'
 import { dataStore } from '@/utils/dataStore'
+import { isEmptyId, sameId } from '@/utils/ids'
 import { recordListCache } from '@/utils/recordListCache'
 import { searchHistoryStore } from '@/utils/searchHistory'
 import { performLocalSearch } from './search'
@@ -11,8 +12,6 @@ import { performLocalSearch } from './search'
 export const SEARCH_DEBOUNCE_MS = 300
 export const HISTORY_HIDE_MS = 200
 
-const isEmptyId = (id: unknown) => id === undefined || id === null || id === ''
-const sameId = (a: unknown, b: unknown) => !isEmptyId(a) && String(a) === String(b)
 
 /** Takes the app's list-changed flag: true once after an editor saved. */
 export function takeRefreshFlag(): boolean {
