@@ -2,6 +2,7 @@
 // as shown, and a loader whose answers for a member no longer selected are dropped.
 import { getHealthBriefSummary } from '@/api/healthBrief'
 import type { HealthBriefSummary, Id } from '@/api/types'
+import { createRequestGate } from '@/composables/requestGate'
 import { isEmptyId } from '@/utils/ids'
 
 export type BriefLevel = 'alert' | 'warn' | 'low' | 'normal' | 'none'
@@ -73,7 +74,6 @@ export const fetchBrief = (memberId: string) => getHealthBriefSummary({ memberId
 
 export const BRIEF_RELOAD_GUARD_MS = 800
 
-
 export interface BriefLoaderOptions {
   fetch?: (memberId: string) => Promise<HealthBriefSummary | null | undefined>
   /** the summary to show; null for none */
@@ -89,29 +89,29 @@ export function createBriefLoader(opts: BriefLoaderOptions) {
   const now = opts.now ?? Date.now
   const fetch = opts.fetch ?? fetchBrief
   let lastLoadAt = 0
-  let ticket = 0
+  const gate = createRequestGate()
   return {
     async load(memberId: Id | null | undefined, forced: boolean): Promise<void> {
       if (isEmptyId(memberId)) {
-        ticket++
+        gate.cancel()
         opts.apply(null)
         return
       }
       const t = now()
       if (!forced && t - lastLoadAt < BRIEF_RELOAD_GUARD_MS) return
       lastLoadAt = t
-      const mine = ++ticket
+      const current = gate.begin()
       let brief: HealthBriefSummary | null
       try {
         brief = (await fetch(String(memberId))) ?? null
       } catch {
         brief = null
       }
-      if (mine === ticket) opts.apply(brief)
+      if (current()) opts.apply(brief)
     },
     /** Answers still on their way are ignored from now on. */
     dispose(): void {
-      ticket++
+      gate.cancel()
     },
   }
 }

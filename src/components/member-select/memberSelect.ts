@@ -1,6 +1,7 @@
 // The member selector's rules that need no DOM: id matching, the default pick, reading the cached
 // list and a loader whose superseded answers are dropped.
 import type { MemberSelectEntry, MemberSelectGroup } from '@/api/types'
+import { createRequestGate } from '@/composables/requestGate'
 import { isEmptyId, sameId } from '@/utils/ids'
 
 export { isEmptyId, sameId }
@@ -56,31 +57,32 @@ export type LoadOutcome<T> = { status: 'ok'; value: T } | { status: 'failed'; er
  * an older one is 'stale' so that a late answer never overwrites a fresher one.
  */
 export function createLatestLoader<T>(fetch: () => Promise<T>) {
-  let started = 0
-  let settled = 0
+  const gate = createRequestGate()
+  let latestPending = false
   let disposed = false
   return {
     async run(): Promise<LoadOutcome<T>> {
-      const ticket = ++started
-      const current = () => !disposed && ticket === started
+      const current = gate.begin()
+      latestPending = true
       try {
         const value = await fetch()
-        if (!current()) return { status: 'stale' }
-        settled = ticket
+        if (!current() || disposed) return { status: 'stale' }
+        latestPending = false
         return { status: 'ok', value }
       } catch (error) {
-        if (!current()) return { status: 'stale' }
-        settled = ticket
+        if (!current() || disposed) return { status: 'stale' }
+        latestPending = false
         return { status: 'failed', error }
       }
     },
     /** The latest request has not answered yet. */
     get busy(): boolean {
-      return !disposed && settled < started
+      return !disposed && latestPending
     },
     /** Drops every outstanding answer. */
     dispose(): void {
       disposed = true
+      gate.cancel()
     },
   }
 }

@@ -13,10 +13,9 @@ vi.mock('@/api/record', () => ({ getMemberRecordList: vi.fn(backend.fetch) }))
 
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { HISTORY_HIDE_MS, SEARCH_DEBOUNCE_MS, takeRefreshFlag, useHomeRecords } from './useHomeRecords'
+import { HISTORY_HIDE_MS, SEARCH_DEBOUNCE_MS, useHomeRecords } from './useHomeRecords'
 import { recordListCache } from '@/utils/recordListCache'
 import { searchHistoryStore } from '@/utils/searchHistory'
-import { dataStore } from '@/utils/dataStore'
 
 type R = Record<string, unknown>
 const rec = (id: number, title: string, extra: R = {}) => ({ id, memberId: 12, recordTime: '2025-03-01', title, ...extra })
@@ -276,19 +275,6 @@ describe('deletions', () => {
     await answer(0, [A, B])
     expect(ids(home.recordDataList.value)).toEqual([1])
     expect(ids(recordListCache.get(12))).toEqual([1])
-  })
-})
-
-describe('takeRefreshFlag', () => {
-  it.each([
-    ['1', true],
-    [1, true],
-    [0, false],
-    ['', false],
-  ])('flag %j', (value, taken) => {
-    dataStore.set('isRefresh', value)
-    expect(takeRefreshFlag()).toBe(taken)
-    expect(takeRefreshFlag()).toBe(false)
   })
 })
 

@@ -3,7 +3,7 @@
 import { ref, shallowRef, watch } from 'vue'
 import { getMemberRecordList } from '@/api/record'
 import type { Id, VisitRecord } from '@/api/types'
-import { dataStore } from '@/utils/dataStore'
+import { createRequestGate } from '@/composables/requestGate'
 import { isEmptyId, sameId } from '@/utils/ids'
 import { recordListCache } from '@/utils/recordListCache'
 import { searchHistoryStore } from '@/utils/searchHistory'
@@ -12,13 +12,6 @@ import { performLocalSearch } from './search'
 export const SEARCH_DEBOUNCE_MS = 300
 export const HISTORY_HIDE_MS = 200
 
-
-/** Takes the app's list-changed flag: true once after an editor saved. */
-export function takeRefreshFlag(): boolean {
-  if (String(dataStore.get('isRefresh')) !== '1') return false
-  dataStore.set('isRefresh', 0)
-  return true
-}
 
 export function useHomeRecords(startMemberId: Id) {
   const checkMemberId = ref<Id>(startMemberId)
@@ -37,12 +30,12 @@ export function useHomeRecords(startMemberId: Id) {
   // while a search is active every list shown is a result list for its keyword
   const present = (list: VisitRecord[]) => (isSearching.value ? performLocalSearch(list, searchKeyword.value) : list)
 
-  // each sync takes a ticket; only the answer to the latest one may change the screen
-  let ticket = 0
+  // only the answer to the latest sync may change the screen
+  const gate = createRequestGate()
   let syncedFor: Id | null = null
 
   async function syncRecordData(memberId: Id): Promise<void> {
-    const mine = ++ticket
+    const current = gate.begin()
     syncedFor = memberId
     recordDataList.value = present(storedList(memberId))
     // no member yet (the member information is still loading): nothing to ask for
@@ -54,7 +47,7 @@ export function useHomeRecords(startMemberId: Id) {
       // the request function has told the user; the copy stays
       return
     }
-    if (mine !== ticket || !Array.isArray(list)) return
+    if (!current() || !Array.isArray(list)) return
     recordListCache.set(memberId, list)
     recordDataList.value = present(list as VisitRecord[])
   }
@@ -155,7 +148,7 @@ export function useHomeRecords(startMemberId: Id) {
   // A deletion changes the shown list and the member's copy at once; an answer already on its way
   // may predate it, so it no longer counts.
   function updateLists(change: (list: VisitRecord[]) => VisitRecord[]) {
-    ticket++
+    gate.cancel()
     recordDataList.value = change(recordDataList.value)
     recordListCache.set(checkMemberId.value, change(storedList()))
   }
@@ -178,7 +171,7 @@ export function useHomeRecords(startMemberId: Id) {
     cancelSearchTimer()
     if (hideTimer !== null) clearTimeout(hideTimer)
     hideTimer = null
-    ticket++
+    gate.cancel()
   }
 
   return {
