@@ -38,8 +38,3 @@ export function removeStorageSync(key: string): void {
   if (s) s.removeItem(key)
   else memory.delete(key)
 }
-
-/** Size in bytes of what is stored under a key, for cache accounting. */
-export function storageSize(key: string): number {
-  return readRaw(key)?.length ?? 0
-}

@@ -82,17 +82,10 @@ export function getSystemInfo(): SystemInfo {
 
 export type Orientation = 'portrait-primary' | 'landscape-primary'
 
-let lockedOrientation: Orientation | null = null
-
 /** Locks the screen orientation where the platform allows it; a browser may refuse. */
 export function setScreenOrientation(o: Orientation): void {
-  lockedOrientation = o
   const so = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }) : undefined
   so?.lock?.(o).catch(() => undefined)
-}
-
-export function getLockedOrientation(): Orientation | null {
-  return lockedOrientation
 }
 
 let quitHandler: () => void = () => {

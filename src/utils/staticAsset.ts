@@ -8,7 +8,3 @@ for (const [file, url] of Object.entries(assets)) byPath.set(file.replace(/^\.\.
 export function staticAsset(path: string): string {
   return byPath.get(path.replace(/^\/+/, '')) ?? ''
 }
-
-export function isStaticAsset(path: string): boolean {
-  return byPath.has(path.replace(/^\/+/, ''))
-}

@@ -53,14 +53,6 @@ export function stopPullDownRefresh(): void {
   if (top) top.refreshing.value = false
 }
 
-/** Starts the pull-down refresh of the current page as if the user had pulled. */
-export function startPullDownRefresh(): void {
-  const top = active?.top
-  if (!top || !top.entry.refresh || top.refreshing.value) return
-  top.refreshing.value = true
-  top.fire('pullDownRefresh')
-}
-
 /** Sets the navigation bar title of the current page. */
 export function setNavigationBarTitle(title: string): void {
   const top = active?.top
