@@ -9,7 +9,8 @@ import { findChromium } from './chromium.ts'
 import { startStaticServer, type StaticServer } from './static-server.ts'
 
 export const ROOT = join(import.meta.dirname, '..')
-const DIST = join(ROOT, 'dist')
+// E2E_DIST lets side-by-side work build and test in a folder of its own
+const DIST = process.env.E2E_DIST ? join(ROOT, process.env.E2E_DIST) : join(ROOT, 'dist')
 export const ARTIFACTS = join(ROOT, 'e2e', '.artifacts')
 
 export interface Stack {
