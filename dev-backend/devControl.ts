@@ -7,6 +7,7 @@ import { createAccount, findByPhone } from './accounts.ts'
 import { badRequest, done, notFound, ok } from './answers.ts'
 import type { BackendContext } from './context.ts'
 import { isValidPhone } from './phone.ts'
+import { addManyRecords } from './seed/manyRecords.ts'
 import { applySeed, SEED_NAMES, type SeedName } from './seed.ts'
 import type { Store } from './store.ts'
 import { asFields, text } from './validate.ts'
@@ -54,6 +55,11 @@ export interface DevControl {
   pushBindings(): PushBindingView[]
   /** Signs a phone in without captcha and SMS (creating the account if needed); returns its token. */
   issueToken(phone: string): string
+  /**
+   * Adds `count` (1 to 10,000) plausible visit records to the own member of a phone's account
+   * (creating the account if needed); returns that member's id.
+   */
+  seedRecords(phone: string, count: number): number
   readonly store: Store
 }
 
@@ -63,6 +69,8 @@ export interface DevRuntime {
   delayFor(path: string): number
 }
 
+export const SEED_RECORDS_MAX = 10_000
+
 export function matchesPath(pattern: string | undefined, path: string): boolean {
   if (pattern === undefined || pattern === '' || pattern === '*') return true
   return pattern.endsWith('*') ? path.startsWith(pattern.slice(0, -1)) : path === pattern
@@ -71,6 +79,11 @@ export function matchesPath(pattern: string | undefined, path: string): boolean 
 export function createDevControl(ctx: BackendContext): DevControl & DevRuntime {
   let faults: (FaultSpec & { left: number })[] = []
   const delays = new Map<string, number>()
+
+  const accountOf = (phone: string) => {
+    if (!isValidPhone(phone)) throw new RangeError('not a valid phone number')
+    return findByPhone(ctx.store, phone) ?? createAccount(ctx.store, { phone, createTime: ctx.clock.now() }).member
+  }
 
   const control: DevControl & DevRuntime = {
     store: ctx.store,
@@ -114,9 +127,13 @@ export function createDevControl(ctx: BackendContext): DevControl & DevRuntime {
       }))
     },
     issueToken(phone) {
-      if (!isValidPhone(phone)) throw new RangeError('not a valid phone number')
-      const member = findByPhone(ctx.store, phone) ?? createAccount(ctx.store, { phone, createTime: ctx.clock.now() }).member
-      return ctx.sessions.issue(member.id).token
+      return ctx.sessions.issue(accountOf(phone).id).token
+    },
+    seedRecords(phone, count) {
+      if (!Number.isInteger(count) || count < 1 || count > SEED_RECORDS_MAX) throw new RangeError(`count must be a whole number from 1 to ${SEED_RECORDS_MAX}`)
+      const member = accountOf(phone)
+      addManyRecords(ctx.store, { memberId: member.id, familyId: member.familyId, createBy: member.id, count, now: ctx.clock.now() })
+      return member.id
     },
     takeFault(method, path) {
       const i = faults.findIndex(
@@ -201,5 +218,9 @@ export function registerDevRoutes(app: FastifyInstance, control: DevControl): vo
   app.post('/__dev/token', { config }, async (request) => {
     const phone = text(asFields(request.body).phone)
     return ok({ token: guarded(() => control.issueToken(phone)) })
+  })
+  app.post('/__dev/seedRecords', { config }, async (request) => {
+    const b = asFields(request.body)
+    return ok({ memberId: guarded(() => control.seedRecords(text(b.phone), Number(b.count))) })
   })
 }

@@ -10,16 +10,28 @@ import { asFields, num, optionalText, text, type Fields } from './validate.ts'
 export const TITLE_MAX = 200
 export const ATTR_VALUE_MAX = 200
 
+// Indexed look-ups of what hangs on a record or sub-record, so that a list of n records costs n
+// look-ups instead of n scans of every table.
+const ownerKey = (row: { ownerType: RecordOwner; ownerId: Id }) => `${row.ownerType}:${row.ownerId}`
+
+export const extendRowsOf = (store: Store, ownerType: RecordOwner, ownerId: Id) =>
+  store.t.recordExtends.where('owner', ownerKey, `${ownerType}:${ownerId}`)
+export const fileRowsOf = (store: Store, ownerType: RecordOwner, ownerId: Id) =>
+  store.t.recordFiles.where('owner', ownerKey, `${ownerType}:${ownerId}`)
+export const tagRowsOf = (store: Store, recordId: Id) => store.t.recordTags.where('recordId', (t) => t.recordId, recordId)
+export const subrecordRowsOf = (store: Store, recordId: Id) => store.t.subRecords.where('recordId', (s) => s.recordId, recordId)
+export const subrecordValueRowsOf = (store: Store, subrecordId: Id) =>
+  store.t.indicatorValues.where('subrecordId', (v) => v.subrecordId, subrecordId)
+export const recordRowsOf = (store: Store, memberId: Id) => store.t.records.where('memberId', (r) => r.memberId, memberId)
+
 function extendsOf(store: Store, ownerType: RecordOwner, ownerId: Id) {
-  return store.t.recordExtends
-    .filter((e) => e.ownerType === ownerType && e.ownerId === ownerId)
+  return extendRowsOf(store, ownerType, ownerId)
     .sort(byOrderBy)
     .map((e) => ({ id: e.id, attrType: e.attrType, attrLabel: e.attrLabel, attrValue: e.attrValue }))
 }
 
 function filesOf(store: Store, ownerType: RecordOwner, ownerId: Id) {
-  return store.t.recordFiles
-    .filter((f) => f.ownerType === ownerType && f.ownerId === ownerId)
+  return fileRowsOf(store, ownerType, ownerId)
     .sort(byOrderBy)
     .map((f) => ({ id: f.id, filePath: f.filePath }))
 }
@@ -55,8 +67,7 @@ export function subrecordView(store: Store, s: Readonly<SubRecord>) {
     recordTime: s.recordTime,
     title: s.title,
     description: s.description,
-    indicatorValueList: store.t.indicatorValues
-      .filter((v) => v.subrecordId === s.id)
+    indicatorValueList: subrecordValueRowsOf(store, s.id)
       .sort(byIndicatorTimeDesc)
       .map(indicatorValueView),
     fileList: filesOf(store, 'subrecord', s.id),
@@ -74,14 +85,12 @@ export function recordView(store: Store, r: Readonly<VisitRecord>) {
     recordTime: r.recordTime,
     title: r.title,
     description: r.description,
-    tagList: store.t.recordTags
-      .filter((t) => t.recordId === r.id)
+    tagList: tagRowsOf(store, r.id)
       .sort(byOrderBy)
       .map((t) => ({ id: t.id, tagName: t.tagName })),
     fileList: filesOf(store, 'record', r.id),
     recordExtendList: extendsOf(store, 'record', r.id),
-    subRecordList: store.t.subRecords
-      .filter((s) => s.recordId === r.id)
+    subRecordList: subrecordRowsOf(store, r.id)
       .sort(newestFirst)
       .map((s) => subrecordView(store, s)),
   }
@@ -91,8 +100,7 @@ export type RecordView = ReturnType<typeof recordView>
 
 /** A member's records, newest visit first. */
 export function memberRecords(store: Store, memberId: Id): RecordView[] {
-  return store.t.records
-    .filter((r) => r.memberId === memberId)
+  return recordRowsOf(store, memberId)
     .sort((a, b) => (a.recordTime < b.recordTime ? 1 : a.recordTime > b.recordTime ? -1 : b.id - a.id))
     .map((r) => recordView(store, r))
 }
@@ -173,7 +181,7 @@ export function readIndicatorValue(store: Store, v: Fields): ValueInput {
 
 /** Replaces an owner's extra attributes; entries that came back with their id keep it. */
 export function replaceExtends(store: Store, ownerType: RecordOwner, ownerId: Id, list: ExtendInput[]): void {
-  const mine = new Set(store.t.recordExtends.filter((e) => e.ownerType === ownerType && e.ownerId === ownerId).map((e) => e.id))
+  const mine = new Set(extendRowsOf(store, ownerType, ownerId).map((e) => e.id))
   const kept = new Set<Id>()
   list.forEach((e, i) => {
     const values = { attrType: e.attrType, attrLabel: e.attrLabel, attrValue: e.attrValue, orderBy: i }
@@ -182,22 +190,22 @@ export function replaceExtends(store: Store, ownerType: RecordOwner, ownerId: Id
       kept.add(e.id)
     } else kept.add(store.t.recordExtends.insert({ ownerType, ownerId, ...values }).id)
   })
-  store.t.recordExtends.removeWhere((e) => e.ownerType === ownerType && e.ownerId === ownerId && !kept.has(e.id))
+  for (const e of extendRowsOf(store, ownerType, ownerId)) if (!kept.has(e.id)) store.t.recordExtends.remove(e.id)
 }
 
 export function replaceFiles(store: Store, ownerType: RecordOwner, ownerId: Id, paths: string[]): void {
-  store.t.recordFiles.removeWhere((f) => f.ownerType === ownerType && f.ownerId === ownerId)
+  for (const f of fileRowsOf(store, ownerType, ownerId)) store.t.recordFiles.remove(f.id)
   paths.forEach((filePath, orderBy) => store.t.recordFiles.insert({ ownerType, ownerId, filePath, orderBy }))
 }
 
 export function replaceTags(store: Store, recordId: Id, names: string[]): void {
-  store.t.recordTags.removeWhere((t) => t.recordId === recordId)
+  for (const t of tagRowsOf(store, recordId)) store.t.recordTags.remove(t.id)
   names.forEach((tagName, orderBy) => store.t.recordTags.insert({ recordId, tagName, orderBy }))
 }
 
 /** Replaces a sub-record's lab values; values that came back with their id keep it. */
 export function replaceSubrecordValues(store: Store, sub: Readonly<SubRecord>, values: ValueInput[], by: Id, now: number): void {
-  const mine = new Set(store.t.indicatorValues.filter((v) => v.subrecordId === sub.id).map((v) => v.id))
+  const mine = new Set(subrecordValueRowsOf(store, sub.id).map((v) => v.id))
   const kept = new Set<Id>()
   for (const { id, ...v } of values) {
     if (id !== undefined && mine.has(id) && !kept.has(id)) {
@@ -207,21 +215,21 @@ export function replaceSubrecordValues(store: Store, sub: Readonly<SubRecord>, v
       kept.add(store.t.indicatorValues.insert({ ...v, memberId: sub.memberId, subrecordId: sub.id, createBy: by, createTime: now }).id)
     }
   }
-  store.t.indicatorValues.removeWhere((v) => v.subrecordId === sub.id && !kept.has(v.id))
+  for (const v of subrecordValueRowsOf(store, sub.id)) if (!kept.has(v.id)) store.t.indicatorValues.remove(v.id)
 }
 
 export function deleteSubrecord(store: Store, id: Id): void {
-  store.t.indicatorValues.removeWhere((v) => v.subrecordId === id)
-  store.t.recordFiles.removeWhere((f) => f.ownerType === 'subrecord' && f.ownerId === id)
-  store.t.recordExtends.removeWhere((e) => e.ownerType === 'subrecord' && e.ownerId === id)
+  for (const v of subrecordValueRowsOf(store, id)) store.t.indicatorValues.remove(v.id)
+  for (const f of fileRowsOf(store, 'subrecord', id)) store.t.recordFiles.remove(f.id)
+  for (const e of extendRowsOf(store, 'subrecord', id)) store.t.recordExtends.remove(e.id)
   store.t.subRecords.remove(id)
 }
 
 /** Deletes a record with its sub-records and everything hanging on either. */
 export function deleteRecord(store: Store, id: Id): void {
-  for (const s of store.t.subRecords.filter((s) => s.recordId === id)) deleteSubrecord(store, s.id)
-  store.t.recordTags.removeWhere((t) => t.recordId === id)
-  store.t.recordFiles.removeWhere((f) => f.ownerType === 'record' && f.ownerId === id)
-  store.t.recordExtends.removeWhere((e) => e.ownerType === 'record' && e.ownerId === id)
+  for (const s of subrecordRowsOf(store, id)) deleteSubrecord(store, s.id)
+  for (const t of tagRowsOf(store, id)) store.t.recordTags.remove(t.id)
+  for (const f of fileRowsOf(store, 'record', id)) store.t.recordFiles.remove(f.id)
+  for (const e of extendRowsOf(store, 'record', id)) store.t.recordExtends.remove(e.id)
   store.t.records.remove(id)
 }

@@ -55,3 +55,26 @@ describe('Store', () => {
     expect(JSON.parse(readFileSync(file, 'utf8')).tables.families.rows).toHaveLength(1)
   })
 })
+
+describe('indexed look-ups', () => {
+  it('follow inserts, updates of the key, removals and restores', () => {
+    const store = new Store()
+    const tags = store.t.recordTags
+    const byRecord = (id: number) => tags.where('recordId', (r) => r.recordId, id).map((r) => r.tagName)
+    const a = tags.insert({ recordId: 1, tagName: 'a', orderBy: 0 })
+    expect(byRecord(1)).toEqual(['a'])
+    tags.insert({ recordId: 1, tagName: 'b', orderBy: 1 })
+    const c = tags.insert({ recordId: 2, tagName: 'c', orderBy: 0 })
+    expect([byRecord(1), byRecord(2)]).toEqual([['a', 'b'], ['c']])
+    tags.update(a.id, { recordId: 2 })
+    expect([byRecord(1), byRecord(2)]).toEqual([['b'], ['a', 'c']])
+    tags.remove(c.id)
+    tags.removeWhere((r) => r.tagName === 'b')
+    expect([byRecord(1), byRecord(2), byRecord(3)]).toEqual([[], ['a'], []])
+    const saved = store.toJSON()
+    store.clear()
+    expect(byRecord(2)).toEqual([])
+    store.quietly(() => tags.restore((saved.tables.recordTags as Parameters<typeof tags.restore>[0])))
+    expect(byRecord(2)).toEqual(['a'])
+  })
+})

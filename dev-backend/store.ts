@@ -523,9 +523,43 @@ export const TABLE_NAMES = Object.keys({
 
 export type New<T extends Row> = Omit<T, 'id'>
 
+type IndexKey = string | number
+
+/** Rows grouped by a key, kept up to date by the table's writes. */
+class Index<T extends Row> {
+  private readonly groups = new Map<IndexKey, Map<Id, T>>()
+
+  constructor(readonly keyOf: (row: Readonly<T>) => IndexKey) {}
+
+  add(row: T): void {
+    const k = this.keyOf(row)
+    let g = this.groups.get(k)
+    if (!g) this.groups.set(k, (g = new Map()))
+    g.set(row.id, row)
+  }
+
+  drop(row: T): void {
+    const k = this.keyOf(row)
+    const g = this.groups.get(k)
+    if (!g) return
+    g.delete(row.id)
+    if (!g.size) this.groups.delete(k)
+  }
+
+  get(key: IndexKey): Readonly<T>[] {
+    const g = this.groups.get(key)
+    return g ? [...g.values()] : []
+  }
+
+  clear(): void {
+    this.groups.clear()
+  }
+}
+
 export class Table<T extends Row> {
   private rows = new Map<Id, T>()
   private nextId = 1
+  private readonly indexes = new Map<string, Index<T>>()
 
   constructor(private readonly changed: () => void) {}
 
@@ -543,6 +577,20 @@ export class Table<T extends Row> {
     return typeof n === 'number' ? this.rows.get(n) : undefined
   }
 
+  /**
+   * Rows whose `keyOf` is `key`, in id order, without a scan. The index is built on first use under
+   * `name` and then kept by every write; one name always means one key function.
+   */
+  where(name: string, keyOf: (row: Readonly<T>) => IndexKey, key: IndexKey): Readonly<T>[] {
+    let index = this.indexes.get(name)
+    if (!index) {
+      index = new Index<T>(keyOf)
+      for (const row of this.rows.values()) index.add(row)
+      this.indexes.set(name, index)
+    }
+    return index.get(key).sort((a, b) => a.id - b.id)
+  }
+
   find(pred: (row: Readonly<T>) => boolean): Readonly<T> | undefined {
     for (const row of this.rows.values()) if (pred(row)) return row
     return undefined
@@ -555,6 +603,7 @@ export class Table<T extends Row> {
   insert(values: New<T>): Readonly<T> {
     const row = { ...structuredClone(values), id: this.nextId++ } as T
     this.rows.set(row.id, row)
+    for (const index of this.indexes.values()) index.add(row)
     this.changed()
     return row
   }
@@ -564,14 +613,21 @@ export class Table<T extends Row> {
     if (!row) return undefined
     const next = { ...row, ...structuredClone(patch), id } as T
     this.rows.set(id, next)
+    for (const index of this.indexes.values()) {
+      index.drop(row)
+      index.add(next)
+    }
     this.changed()
     return next
   }
 
   remove(id: Id): boolean {
-    const had = this.rows.delete(id)
-    if (had) this.changed()
-    return had
+    const row = this.rows.get(id)
+    if (!row) return false
+    this.rows.delete(id)
+    for (const index of this.indexes.values()) index.drop(row)
+    this.changed()
+    return true
   }
 
   /** Removes every row matching; returns how many went. */
@@ -580,6 +636,7 @@ export class Table<T extends Row> {
     for (const row of [...this.rows.values()]) {
       if (pred(row)) {
         this.rows.delete(row.id)
+        for (const index of this.indexes.values()) index.drop(row)
         n++
       }
     }
@@ -595,6 +652,8 @@ export class Table<T extends Row> {
   /** @internal */
   restore(state: { nextId?: number; rows?: T[] } | undefined): void {
     this.rows.clear()
+    // rebuilt on next use from the restored rows
+    this.indexes.clear()
     let max = 0
     for (const row of state?.rows ?? []) {
       if (!row || typeof row.id !== 'number') continue
@@ -642,7 +701,7 @@ export class Store {
     if (parsed?.format !== FORMAT) throw new Error(`unknown store format in ${file}`)
     this.quietly(() => {
       for (const name of TABLE_NAMES) {
-        ;(this.t[name] as Table<Row>).restore(parsed.tables?.[name] as { nextId?: number; rows?: Row[] } | undefined)
+        ;(this.t[name] as unknown as Table<Row>).restore(parsed.tables?.[name] as { nextId?: number; rows?: Row[] } | undefined)
       }
     })
     return true
@@ -650,7 +709,7 @@ export class Store {
 
   /** Empties every table (ids start again at 1). */
   clear(): void {
-    for (const name of TABLE_NAMES) (this.t[name] as Table<Row>).restore(undefined)
+    for (const name of TABLE_NAMES) (this.t[name] as unknown as Table<Row>).restore(undefined)
     this.markDirty()
   }
 
@@ -666,7 +725,7 @@ export class Store {
 
   toJSON(): { format: number; tables: Record<string, unknown> } {
     const tables: Record<string, unknown> = {}
-    for (const name of TABLE_NAMES) tables[name] = (this.t[name] as Table<Row>).dump()
+    for (const name of TABLE_NAMES) tables[name] = (this.t[name] as unknown as Table<Row>).dump()
     return { format: FORMAT, tables }
   }
 

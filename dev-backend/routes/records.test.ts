@@ -200,3 +200,53 @@ describe('the record PDF', () => {
     expect(pdf.includes(Buffer.from('\ufeff医院：市第一医院', 'utf16le').swap16())).toBe(true)
   })
 })
+
+describe('a long list', () => {
+  it('lists 2,000 seeded records of a new account newest first, each with its own tags, attributes and sub-records', async () => {
+    const phone = '13900001234'
+    const memberId = await demo.client.dev.seedRecords(phone, 2000)
+    // a record of the demo account changes nothing in the new one's list
+    await addRecord()
+    demo.client.token = demo.backend.control.issueToken(phone)
+    const list = (await recordList(memberId)) as Array<{
+      id: number
+      memberId: number
+      recordTime: string
+      title: string
+      tagList: Array<{ tagName: string }>
+      recordExtendList: Array<{ attrType: string }>
+      fileList: unknown[]
+      subRecordList: Array<{ recordId: number; indicatorValueList: Array<{ subrecordId: number }> }>
+    }>
+    expect(list).toHaveLength(2000)
+    expect(new Set(list.map((r) => r.id)).size).toBe(2000)
+    expect(list.every((r) => r.memberId === memberId)).toBe(true)
+    const times = list.map((r) => r.recordTime)
+    expect(times).toEqual([...times].sort().reverse())
+    // dates reach back about a day per record
+    const span = (Date.parse(times[0]) - Date.parse(times.at(-1)!)) / 86_400_000
+    expect(span).toBeGreaterThan(1000)
+    expect(new Set(list.map((r) => r.title)).size).toBeGreaterThan(10)
+    for (const r of list) {
+      expect(r.recordExtendList.map((e) => e.attrType)).toEqual(expect.arrayContaining(['hospital', 'department']))
+      for (const s of r.subRecordList) {
+        expect(s.recordId).toBe(r.id)
+        for (const v of s.indicatorValueList) expect(t().subRecords.get(v.subrecordId)?.recordId).toBe(r.id)
+      }
+    }
+    expect(list.filter((r) => r.subRecordList.length > 0).length).toBeGreaterThan(100)
+    expect(list.some((r) => r.subRecordList.some((s) => s.indicatorValueList.length > 0))).toBe(true)
+    expect(list.some((r) => r.tagList.length > 0) && list.some((r) => r.fileList.length > 0)).toBe(true)
+    // the account's own data agrees with the tables after deleting one record
+    const gone = list[5]
+    expect((await demo.client.get(`/app/record/delete/${gone.id}`)).code).toBe(200)
+    const after = await recordList(memberId)
+    expect(after).toHaveLength(1999)
+    expect(after.some((r) => r.id === gone.id)).toBe(false)
+  })
+
+  it('refuses a seed count out of range', async () => {
+    expect(() => demo.backend.control.seedRecords('13900001234', 0)).toThrow(RangeError)
+    expect(() => demo.backend.control.seedRecords('not-a-phone', 5)).toThrow(RangeError)
+  })
+})

@@ -20,6 +20,8 @@ import {
   replaceFiles,
   replaceSubrecordValues,
   replaceTags,
+  subrecordRowsOf,
+  subrecordValueRowsOf,
   subrecordView,
   TITLE_MAX,
 } from '../records.ts'
@@ -131,9 +133,9 @@ const recordRoutes: RouteModule = (app, ctx) => {
     })
     // sub-records follow their record's member
     if (member.id !== row.memberId) {
-      for (const s of t.subRecords.filter((s) => s.recordId === row.id)) {
+      for (const s of subrecordRowsOf(store, row.id)) {
         t.subRecords.update(s.id, { memberId: member.id })
-        for (const v of t.indicatorValues.filter((v) => v.subrecordId === s.id)) t.indicatorValues.update(v.id, { memberId: member.id })
+        for (const v of subrecordValueRowsOf(store, s.id)) t.indicatorValues.update(v.id, { memberId: member.id })
       }
     }
     replaceTags(store, row.id, f.tags)

@@ -103,6 +103,9 @@ export function createDevClient(opts: DevClientOptions) {
     async issueToken(phone: string): Promise<string> {
       return ((await devJson('POST', '/__dev/token', { phone })).data as { token: string }).token
     },
+    async seedRecords(phone: string, count: number): Promise<number> {
+      return ((await devJson('POST', '/__dev/seedRecords', { phone, count })).data as { memberId: number }).memberId
+    },
   }
 
   const client = {
