@@ -1,9 +1,11 @@
 // @vitest-environment node
 // The app's envelope against the development backend's own envelope code: they share only the wire.
+import { createCipheriv } from 'node:crypto'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { createEnvelopeCodec, type CipherEnvelope, type EnvelopeCodec } from '../../dev-backend/envelope'
 import { generateKeys } from '../../dev-backend/keys'
 import { createEnvelope, getKey, type Envelope } from './envelope'
+import { nativeAesCbc } from '@/platform/aesCbc'
 
 // a fixed vector keeps the AES cases below byte-for-byte the same on every run
 const IV = '8302749561028374'
@@ -121,5 +123,72 @@ describe('getKey', () => {
     // 35 degrees of freedom: mean 35; 90 is exceeded by a fair source about once in a million runs
     expect(chiSquare).toBeLessThan(90)
     for (const ch of ['0', 'Z']) expect(Math.abs(counts.get(ch)! - expected)).toBeLessThan(expected * 0.15)
+  })
+})
+
+// The request function seals and opens bodies with the async operations: natively where the
+// platform has WebCrypto, with the library where it has none (no secure context).
+it('finds the native AES of this platform', () => expect(nativeAesCbc()).not.toBeNull())
+
+describe.each([
+  ['native AES', nativeAesCbc()],
+  ['without WebCrypto', null],
+] as const)('the async body operations, %s', (_label, aes) => {
+  let env: Envelope
+  let sync: Envelope
+  let backend: EnvelopeCodec
+  beforeAll(() => {
+    const keys = generateKeys()
+    env = createEnvelope({ backendPublicKey: keys.backendPublicKey, appPrivateKey: keys.appPrivateKey, iv: IV }, { aes })
+    sync = createEnvelope({ backendPublicKey: keys.backendPublicKey, appPrivateKey: keys.appPrivateKey, iv: IV }, { aes: null })
+    backend = createEnvelopeCodec({ sealWith: keys.appPublicKey, openWith: keys.backendPrivateKey, iv: IV })
+  })
+
+  it.each(BODIES)('seals %s as the synchronous operation does, and the backend opens it', async (_l, body) => {
+    const key = env.getKey(16)
+    const data = await env.aesEncryptAsync(JSON.stringify(body), key)
+    expect(data).toBe(sync.aesEncrypt(JSON.stringify(body), key))
+    expect(backend.open({ data, key: env.encrypt(key) })).toEqual(body)
+  })
+
+  it.each(BODIES)('opens %s sealed by the backend', async (_l, body) => {
+    const sealed = backend.seal(body)
+    expect(JSON.parse(await env.aesDecryptAsync(sealed.data, env.decrypt(sealed.key)!))).toEqual(body)
+  })
+
+  it.each(['ZYXWVUTSRQPONMLKJIHGFEDC', '0123456789ABCDEFGHIJKLMNOPQRSTUV'])('opens an answer under the key %s', async (key) => {
+    const sealed = backend.seal({ code: 200 }, { key })
+    expect(await env.aesDecryptAsync(sealed.data, key)).toBe('{"code":200}')
+  })
+
+  it('opens an answer of 2 MB', async () => {
+    const rows = Array.from({ length: 12000 }, (_, i) => ({ id: i, title: `复诊记录 ${i}`, description: '体温 38.5℃，医生建议多喝水。'.repeat(3) }))
+    const sealed = backend.seal({ code: 200, rows })
+    expect(sealed.data.length).toBeGreaterThan(2_000_000)
+    expect(JSON.parse(await env.aesDecryptAsync(sealed.data, env.decrypt(sealed.key)!))).toEqual({ code: 200, rows })
+  })
+
+  const KEY = 'Q7W8E9R0T1Y2U3I4'
+  const good = () => backend.seal({ code: 200, msg: '操作成功', data: { title: '血压偏高，请复查' } }, { key: KEY })
+  const bytesOf = (b64: string) => Buffer.from(b64, 'base64')
+  it.each<[string, () => [string, string]]>([
+    ['a changed padding byte', () => {
+      const b = bytesOf(good().data)
+      b[b.length - 17] ^= 0x01
+      return [b.toString('base64'), KEY]
+    }],
+    ['a length that is no whole block', () => [bytesOf(good().data).subarray(0, 40).toString('base64'), KEY]],
+    ['empty data', () => ['', KEY]],
+    ['another key', () => [good().data, 'A1B2C3D4E5F6G7H8']],
+    ['no key', () => [good().data, '']],
+    ['a key of 10 characters', () => [good().data, '0123456789']],
+    ['bytes that are no UTF-8', () => {
+      // a block of 0xff bytes, rightly padded
+      const c = createCipheriv('aes-128-cbc', Buffer.from(KEY), Buffer.from(IV))
+      return [Buffer.concat([c.update(Buffer.alloc(16, 0xff)), c.final()]).toString('base64'), KEY]
+    }],
+  ])('rejects %s', async (_l, make) => {
+    const [data, key] = make()
+    await expect(env.aesDecryptAsync(data, key)).rejects.toThrow()
   })
 })

@@ -1,5 +1,8 @@
 // The body envelope: a fresh AES-128-CBC key per body, sent RSA-encrypted (PKCS#1 v1.5). The
 // backend's public key seals request keys; the app's private key opens answer keys.
+// Bodies go through the platform's native AES where it has one (the async operations): the
+// library's AES is many times slower on large answers. The library stays for the RSA step, which
+// WebCrypto lacks, for the synchronous operations and where no native AES is offered.
 // only the parts of the library that the envelope needs: AES-CBC, RSA keys and PKCS#1 v1.5
 import forge from 'node-forge/lib/forge'
 import 'node-forge/lib/aes'
@@ -7,6 +10,7 @@ import 'node-forge/lib/rsa'
 import 'node-forge/lib/asn1'
 import 'node-forge/lib/util'
 import { envelopeSettings, type EnvelopeSettings } from '@/config'
+import { base64ToBytes, bytesToBase64, nativeAesCbc, type AesCbc } from '@/platform/aesCbc'
 import { randomInt } from '@/platform/random'
 
 const KEY_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
@@ -24,9 +28,23 @@ export interface Envelope {
   aesDecrypt(cipher: string, key: string, iv?: string): string
   encrypt(text: string): string
   decrypt(cipher: string): string | null
+  /** aesEncrypt, natively where the platform allows */
+  aesEncryptAsync(plain: string, key: string, iv?: string): Promise<string>
+  /** aesDecrypt, natively where the platform allows; rejects where aesDecrypt throws */
+  aesDecryptAsync(cipher: string, key: string, iv?: string): Promise<string>
 }
 
-export function createEnvelope(settings: EnvelopeSettings): Envelope {
+export interface EnvelopeOptions {
+  /** the native AES-CBC; null forces the library's own (as without a secure context) */
+  aes?: AesCbc | null
+}
+
+const utf8 = new TextEncoder()
+// fatal: bytes that are no UTF-8 fail, as the library's decoding does; a BOM is kept, as there
+const utf8Strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
+
+export function createEnvelope(settings: EnvelopeSettings, opts: EnvelopeOptions = {}): Envelope {
+  const aes = opts.aes === undefined ? nativeAesCbc() : opts.aes
   let publicKey: forge.pki.rsa.PublicKey | null = null
   let privateKey: forge.pki.rsa.PrivateKey | null = null
 
@@ -48,7 +66,7 @@ export function createEnvelope(settings: EnvelopeSettings): Envelope {
   }
   const ivBytes = (iv?: string) => forge.util.encodeUtf8(iv ?? settings.iv)
 
-  return {
+  const envelope: Envelope = {
     getKey,
     aesEncrypt(plain, key, iv) {
       if (!key) throw new Error('an AES key is required')
@@ -62,7 +80,10 @@ export function createEnvelope(settings: EnvelopeSettings): Envelope {
       if (!key) throw new Error('an AES key is required')
       const decipher = forge.cipher.createDecipher('AES-CBC', forge.util.createBuffer(forge.util.encodeUtf8(key)))
       decipher.start({ iv: ivBytes(iv) })
-      decipher.update(forge.util.createBuffer(forge.util.decode64(data)))
+      const bytes = forge.util.decode64(data)
+      // a padded text is at least one block; the library would give the empty text
+      if (bytes.length === 0) throw new Error('AES padding is wrong')
+      decipher.update(forge.util.createBuffer(bytes))
       if (!decipher.finish()) throw new Error('AES padding is wrong')
       // decodeUtf8 throws on bytes that are no UTF-8
       return forge.util.decodeUtf8(decipher.output.getBytes())
@@ -77,7 +98,18 @@ export function createEnvelope(settings: EnvelopeSettings): Envelope {
         return null
       }
     },
+    async aesEncryptAsync(plain, key, iv) {
+      if (!aes) return envelope.aesEncrypt(plain, key, iv)
+      if (!key) throw new Error('an AES key is required')
+      return bytesToBase64(await aes.encrypt(utf8.encode(key), utf8.encode(iv ?? settings.iv), utf8.encode(plain)))
+    },
+    async aesDecryptAsync(data, key, iv) {
+      if (!aes) return envelope.aesDecrypt(data, key, iv)
+      if (!key) throw new Error('an AES key is required')
+      return utf8Strict.decode(await aes.decrypt(utf8.encode(key), utf8.encode(iv ?? settings.iv), base64ToBytes(data)))
+    },
   }
+  return envelope
 }
 
 const app = createEnvelope(envelopeSettings)
@@ -86,3 +118,5 @@ export const aesEncrypt = app.aesEncrypt
 export const aesDecrypt = app.aesDecrypt
 export const encrypt = app.encrypt
 export const decrypt = app.decrypt
+export const aesEncryptAsync = app.aesEncryptAsync
+export const aesDecryptAsync = app.aesDecryptAsync

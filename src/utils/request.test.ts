@@ -20,16 +20,22 @@ vi.mock('@/platform/ui', () => ({
   confirmDialog: () => new Promise<boolean>((resolve) => (ui.confirm = resolve)),
 }))
 // a transparent stand-in for the envelope: the real one is checked against the backend elsewhere
-vi.mock('./envelope', () => ({
-  getKey: () => 'K'.repeat(16),
-  aesEncrypt: (plain: string, key: string) => `E(${key}):${plain}`,
-  aesDecrypt: (data: string, key: string) => {
+vi.mock('./envelope', () => {
+  const aesEncrypt = (plain: string, key: string) => `E(${key}):${plain}`
+  const aesDecrypt = (data: string, key: string) => {
     if (!data.startsWith(`E(${key}):`)) throw new Error('bad padding')
     return data.slice(key.length + 4)
-  },
-  encrypt: (k: string) => `R(${k})`,
-  decrypt: (x: string) => (x.startsWith('R(') ? x.slice(2, -1) : null),
-}))
+  }
+  return {
+    getKey: () => 'K'.repeat(16),
+    aesEncrypt,
+    aesDecrypt,
+    aesEncryptAsync: async (plain: string, key: string) => aesEncrypt(plain, key),
+    aesDecryptAsync: async (data: string, key: string) => aesDecrypt(data, key),
+    encrypt: (k: string) => `R(${k})`,
+    decrypt: (x: string) => (x.startsWith('R(') ? x.slice(2, -1) : null),
+  }
+})
 
 import request, { CONNECTION_FAILED, SESSION_EXPIRED, setSessionExpiredHandler } from './request'
 import { HttpFailure } from '@/platform/http'

@@ -4,7 +4,7 @@
 import { appConfig } from '@/config'
 import { httpRequest, uploadFile, HttpFailure, type HttpMethod } from '@/platform/http'
 import { getToken } from './auth'
-import { aesDecrypt, aesEncrypt, decrypt, encrypt, getKey } from './envelope'
+import { aesDecryptAsync, aesEncryptAsync, decrypt, encrypt, getKey } from './envelope'
 import { errorCodeMessages } from './errorCode'
 import { showConfirm, tansParams, toast } from './requestHelpers'
 
@@ -62,9 +62,9 @@ function authHeaders(isToken: boolean | undefined): Record<string, string> {
   return headers
 }
 
-function seal(data: unknown): { data: string; key: string } {
+async function seal(data: unknown): Promise<{ data: string; key: string }> {
   const key = getKey(16)
-  return { data: aesEncrypt(JSON.stringify(data), key), key: encrypt(key) }
+  return { data: await aesEncryptAsync(JSON.stringify(data), key), key: encrypt(key) }
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -72,12 +72,12 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 /** Opens an enveloped answer; null when it cannot be opened. */
-function open(body: unknown, url: string): unknown | null {
+async function open(body: unknown, url: string): Promise<unknown | null> {
   try {
     if (!isRecord(body) || typeof body.data !== 'string' || typeof body.key !== 'string') throw new Error('answer is not enveloped')
     const key = decrypt(body.key)
     if (key === null) throw new Error('answer key cannot be decrypted')
-    return JSON.parse(aesDecrypt(body.data, key))
+    return JSON.parse(await aesDecryptAsync(body.data, key))
   } catch (e) {
     console.error('接口出参解密失败:', pathOnly(url), e instanceof Error ? e.message : e)
     return null
@@ -107,7 +107,7 @@ export default async function request<T = unknown>(config: RequestConfig): Promi
 
   let body: unknown
   if (config.data !== undefined && (method === 'POST' || method === 'PUT')) {
-    body = appPath(url) ? seal(config.data) : config.data
+    body = appPath(url) ? await seal(config.data) : config.data
   }
 
   let answer: unknown
@@ -123,7 +123,7 @@ export default async function request<T = unknown>(config: RequestConfig): Promi
   try {
     let result: unknown = answer
     if (appPath(url)) {
-      const opened = answer === '' || answer === null ? null : open(answer, url)
+      const opened = answer === '' || answer === null ? null : await open(answer, url)
       if (opened !== null) result = opened
       // an answer that is neither opened nor a clear answer with a code is no answer at all
       else if (!isRecord(answer) || numericCode(answer) === null) {
