@@ -120,7 +120,26 @@ describe('createBriefLoader', () => {
     calls[1].resolve(brief('eight'))
     calls[0].resolve(brief('seven'))
     await flushPromises()
-    expect(shown.map((b) => b?.overall?.text)).toEqual(['eight'])
+    expect(shown.filter(Boolean).map((b) => b?.overall?.text)).toEqual(['eight'])
+  })
+
+  it('empties what is shown as soon as another member loads, before asking', async () => {
+    const { loader, calls, shown, tick } = setup()
+    void loader.load(7, true)
+    calls[0].resolve(brief('seven'))
+    await flushPromises()
+    expect(shown).toEqual([null, brief('seven')])
+    tick(100)
+    // even an unforced load is not held back for another member
+    void loader.load(8, false)
+    expect(shown).toEqual([null, brief('seven'), null])
+    expect(calls.map((c) => c.id)).toEqual(['7', '8'])
+    // a reload of the same member keeps its summary until the answer
+    calls[1].resolve(brief('eight'))
+    await flushPromises()
+    tick(1000)
+    void loader.load(8, false)
+    expect(shown.at(-1)).toEqual(brief('eight'))
   })
 
   it('shows nothing after a failure or an answer without data', async () => {
@@ -132,7 +151,7 @@ describe('createBriefLoader', () => {
     void loader.load(7, true)
     calls[1].resolve(null)
     await flushPromises()
-    expect(shown).toEqual([null, null])
+    expect(shown).toEqual([null, null, null])
   })
 
   it('drops an answer that comes after the member was emptied or the loader disposed', async () => {
@@ -141,11 +160,11 @@ describe('createBriefLoader', () => {
     void loader.load('', true)
     calls[0].resolve(brief('seven'))
     await flushPromises()
-    expect(shown).toEqual([null])
+    expect(shown.filter(Boolean)).toEqual([])
     void loader.load(8, true)
     loader.dispose()
     calls[1].resolve(brief('eight'))
     await flushPromises()
-    expect(shown).toEqual([null])
+    expect(shown.filter(Boolean)).toEqual([])
   })
 })

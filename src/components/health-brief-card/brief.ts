@@ -83,27 +83,38 @@ export interface BriefLoaderOptions {
 
 /**
  * Loads a member's summary. An unforced load within 800 ms of the last one that started is
- * skipped; only the answer to the latest request is applied.
+ * skipped; only the answer to the latest request is applied, and a load for another member
+ * empties what is shown before it asks.
  */
 export function createBriefLoader(opts: BriefLoaderOptions) {
   const now = opts.now ?? Date.now
   const fetch = opts.fetch ?? fetchBrief
   let lastLoadAt = 0
+  // the member whose summary may be on the screen
+  let shownFor: string | null = null
   const gate = createRequestGate()
   return {
     async load(memberId: Id | null | undefined, forced: boolean): Promise<void> {
       if (isEmptyId(memberId)) {
         gate.cancel()
+        shownFor = null
         opts.apply(null)
         return
       }
+      const id = String(memberId)
+      // another member: what was shown goes at once, not when the new answer comes
+      const otherMember = id !== shownFor
+      if (otherMember) {
+        shownFor = id
+        opts.apply(null)
+      }
       const t = now()
-      if (!forced && t - lastLoadAt < BRIEF_RELOAD_GUARD_MS) return
+      if (!forced && !otherMember && t - lastLoadAt < BRIEF_RELOAD_GUARD_MS) return
       lastLoadAt = t
       const current = gate.begin()
       let brief: HealthBriefSummary | null
       try {
-        brief = (await fetch(String(memberId))) ?? null
+        brief = (await fetch(id)) ?? null
       } catch {
         brief = null
       }

@@ -107,6 +107,21 @@ describe('when the card loads', () => {
     expect(w.find('.hb-summary').text()).toBe('成员8')
   })
 
+  it('drops the summary of the member before at once, while the new member\'s is on its way', async () => {
+    const w = mount(HealthBriefCard, { props: { memberId: 7 } })
+    await answer(0, { ...SUMMARY, overall: { level: 'alert', text: '成员7' } })
+    expect(w.find('.hb-summary').text()).toContain('成员7')
+    vi.advanceTimersByTime(100)
+    await w.setProps({ memberId: 8 })
+    expect(w.find('.health-brief-card').exists()).toBe(false)
+    // a refresh of the page meanwhile brings nothing of member 7 back
+    void (w.vm as unknown as { refresh(): Promise<void> }).refresh()
+    await flushPromises()
+    expect(w.find('.health-brief-card').exists()).toBe(false)
+    await answer(1, { ...SUMMARY, overall: { level: 'normal', text: '成员8' } })
+    expect(w.find('.hb-summary').text()).toBe('成员8')
+  })
+
   it('clears the summary when the member is emptied', async () => {
     const w = mount(HealthBriefCard, { props: { memberId: 7 } })
     await answer(0, SUMMARY)

@@ -123,6 +123,61 @@ describe('content', () => {
     expect(tab.paramNavigateTo).toHaveBeenCalledWith('/subpkg/record/recordEdit/index', { memberId: 12, familyId: 3 })
   })
 
+  it.each([
+    ['the call failed', () => Promise.reject(new Error('500'))],
+    ['the data is text', () => Promise.resolve({ code: 200, data: 'oops' })],
+  ])('says that loading failed, never "no records", when %s; the retry loads again', async (_name, answer) => {
+    api.getMemberRecordList.mockImplementation(answer)
+    const { w } = await openHome()
+    expect(w.find('.es-text').text()).toBe('记录加载失败')
+    expect(w.text()).not.toContain('还没有健康记录')
+    api.getMemberRecordList.mockResolvedValue({ code: 200, data: [rec(1, '高血压复诊')] })
+    await w.find('.es-action').trigger('click')
+    await flushPromises()
+    expect(syncedMembers()).toEqual([12, 12])
+    expect(shownIds(w)).toEqual(['1'])
+  })
+
+  it('keeps the device copy when the load fails, also during a search', async () => {
+    recordListCache.set(12, [rec(2, '感冒')])
+    api.getMemberRecordList.mockRejectedValue(new Error('offline'))
+    const { w } = await openHome()
+    expect(shownIds(w)).toEqual(['2'])
+    await w.find('.hs-input').setValue('骨折')
+    await w.find('.hs-go').trigger('click')
+    expect(w.find('.es-text').text()).toBe('未找到包含「骨折」的记录')
+  })
+
+  it('shows that it is loading, not "no records", while the first answer is on its way', async () => {
+    api.getMemberRecordList.mockReturnValue(new Promise(() => undefined))
+    const { w } = await openHome()
+    expect(w.find('.home-loading').exists()).toBe(true)
+    expect(w.find('.empty-state').exists()).toBe(false)
+  })
+
+  it('a start without the member asks for the member information again on retry and pull-down', async () => {
+    const user = useUserStore()
+    const getInfo = vi.spyOn(user, 'GetInfo').mockRejectedValue(new Error('offline'))
+    const page = new PageInstance({ path: 'pages/index', title: 'Pelorin', pkg: 'main', isTabBar: true, refresh: true }, parseUrl('/pages/index'))
+    const w = mount(HomePage, { global: { provide: { [PAGE_KEY as symbol]: page } } })
+    page.fire('load', {})
+    await flushPromises()
+    expect(w.find('.es-text').text()).toBe('记录加载失败')
+    expect(syncedMembers()).toEqual([])
+    await w.find('.es-action').trigger('click')
+    await flushPromises()
+    expect(getInfo).toHaveBeenCalledTimes(2)
+    getInfo.mockImplementation(async () => {
+      user.SET_MEMBERID(12)
+      return { member: { id: 12 } } as never
+    })
+    page.fire('pullDownRefresh')
+    await flushPromises()
+    expect(getInfo).toHaveBeenCalledTimes(3)
+    expect(syncedMembers()).toEqual([12])
+    expect(shownIds(w)).toEqual(['1', '2'])
+  })
+
   it('shows the result bar for a search with results and cancels it', async () => {
     const { w } = await openHome()
     await w.find('.hs-input').setValue('血压')

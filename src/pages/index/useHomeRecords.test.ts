@@ -99,6 +99,100 @@ describe('syncRecordData', () => {
   })
 })
 
+describe('what a load came to', () => {
+  it.each([
+    ['a failed call', 'failed', (i: number) => fail(i)],
+    ['an answer whose data is text', 'failed', (i: number) => answer(i, 'oops')],
+    ['an answer without data', 'failed', (i: number) => answer(i, undefined)],
+    ['an empty list', 'loaded', (i: number) => answer(i, [])],
+    ['a list of entries that are no records', 'loaded', (i: number) => answer(i, [null, 'x', 3, []])],
+  ])('%s leaves the load %s', async (_name, state, settle) => {
+    const home = useHomeRecords(12)
+    expect(home.loadState.value).toBe('loading')
+    void home.syncRecordData(12)
+    await settle(0)
+    expect(home.loadState.value).toBe(state)
+    expect(home.recordDataList.value).toEqual([])
+  })
+
+  it('skips entries that are no records, and never stores them', async () => {
+    const home = useHomeRecords(12)
+    void home.syncRecordData(12)
+    await answer(0, [null, A, 'oops', 7, B, ['x']])
+    expect(ids(home.recordDataList.value)).toEqual([1, 2])
+    expect(ids(recordListCache.get(12))).toEqual([1, 2])
+    home.searchStr.value = '感冒'
+    home.handleSearch(false)
+    expect(ids(home.recordDataList.value)).toEqual([2])
+  })
+
+  it('a retry after a failure loads again; a reload of a loaded list stays loaded', async () => {
+    const home = useHomeRecords(12)
+    void home.syncRecordData(12)
+    await fail(0)
+    void home.syncRecordData(12)
+    expect(home.loadState.value).toBe('loading')
+    await answer(1, [B])
+    expect(home.loadState.value).toBe('loaded')
+    void home.syncRecordData(12)
+    expect(home.loadState.value).toBe('loaded')
+  })
+
+  it('a member change starts loading again and drops a late failure of the member before', async () => {
+    const home = useHomeRecords(12)
+    void home.syncRecordData(12)
+    await answer(0, [A])
+    home.onMemberChange({ id: 13 })
+    expect(home.loadState.value).toBe('loading')
+    expect(home.recordDataList.value).toEqual([])
+    void home.syncRecordData(13)
+    await fail(1)
+    expect(home.loadState.value).toBe('loading')
+    await answer(2, [C])
+    expect(home.loadState.value).toBe('loaded')
+    expect(ids(home.recordDataList.value)).toEqual([3])
+  })
+
+  it('without a member id, the failed member information is a failed load', () => {
+    const home = useHomeRecords('')
+    void home.syncRecordData('')
+    home.memberUnknown()
+    expect(home.loadState.value).toBe('failed')
+    const known = useHomeRecords(12)
+    known.memberUnknown()
+    expect(known.loadState.value).toBe('loading')
+  })
+})
+
+describe('a storage that refuses the copy', () => {
+  it('still shows the list that arrived, searches it and drops the stale copy', async () => {
+    recordListCache.set(12, [B])
+    recordListCache.set(13, [C])
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const home = useHomeRecords(12)
+    const write = localStorage.setItem.bind(localStorage)
+    const setItem = vi.spyOn(localStorage, 'setItem').mockImplementation((key: string, value: string) => {
+      // room for small writes only, like a full storage
+      if (value.length > 200) throw new DOMException('quota', 'QuotaExceededError')
+      write(key, value)
+    })
+    void home.syncRecordData(12)
+    await answer(0, [A, B, C, rec(4, '年度体检', { description: 'x'.repeat(300) })])
+    setItem.mockRestore()
+    expect(ids(home.recordDataList.value)).toEqual([1, 2, 3, 4])
+    expect(home.loadState.value).toBe('loaded')
+    expect(warn).toHaveBeenCalled()
+    // the older copy is gone, so it cannot come back later as current
+    expect(recordListCache.get(12)).toEqual([])
+    expect(ids(recordListCache.get(13))).toEqual([3])
+    home.searchStr.value = '体检'
+    home.handleSearch(false)
+    expect(ids(home.recordDataList.value)).toEqual([4])
+    home.resetSearch()
+    expect(ids(home.recordDataList.value)).toEqual([1, 2, 3, 4])
+  })
+})
+
 describe('search', () => {
   function searching(list: R[]) {
     recordListCache.set(12, list)

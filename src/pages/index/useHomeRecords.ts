@@ -1,11 +1,11 @@
 // The home tab's records and local search: the selected member's stored copy shown at once, the
 // backend's list replacing it, the keyword search over the stored copy and the search history.
-import { ref, shallowRef, watch } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { getMemberRecordList } from '@/api/record'
 import type { Id, VisitRecord } from '@/api/types'
 import { createRequestGate } from '@/composables/requestGate'
 import { isEmptyId, sameId } from '@/utils/ids'
-import { recordListCache } from '@/utils/recordListCache'
+import { isRecordEntry, recordListCache } from '@/utils/recordListCache'
 import { searchHistoryStore } from '@/utils/searchHistory'
 import { performLocalSearch } from './search'
 
@@ -13,9 +13,20 @@ export const SEARCH_DEBOUNCE_MS = 300
 export const HISTORY_HIDE_MS = 200
 
 
+/** What the latest load of the shown member came to: the empty state needs a successful answer. */
+export type LoadState = 'loading' | 'loaded' | 'failed'
+
 export function useHomeRecords(startMemberId: Id) {
   const checkMemberId = ref<Id>(startMemberId)
-  const recordDataList = shallowRef<VisitRecord[]>(recordListCache.get<VisitRecord>(startMemberId))
+  // the shown member's whole list: the device copy, then each answer; kept in memory so that a
+  // search never reads and parses the stored copy again, and so that a list the storage refused
+  // is still what the search and the reset show
+  let baseFor: Id = startMemberId
+  const baseList = shallowRef<VisitRecord[]>(recordListCache.get<VisitRecord>(startMemberId))
+  const recordDataList = shallowRef<VisitRecord[]>(baseList.value)
+  const loadState = ref<LoadState>('loading')
+  /** how many records the member has as far as the device knows */
+  const storedCount = computed(() => baseList.value.length)
 
   const searchStr = ref('')
   const searchKeyword = ref('')
@@ -26,9 +37,17 @@ export function useHomeRecords(startMemberId: Id) {
   let searchTimer: ReturnType<typeof setTimeout> | null = null
   let hideTimer: ReturnType<typeof setTimeout> | null = null
 
-  const storedList = (memberId: Id = checkMemberId.value) => recordListCache.get<VisitRecord>(memberId)
+  const storedList = () => baseList.value
   // while a search is active every list shown is a result list for its keyword
   const present = (list: VisitRecord[]) => (isSearching.value ? performLocalSearch(list, searchKeyword.value) : list)
+
+  /** Shows a member: that member's device copy at once, nothing of the one before. */
+  function showMember(memberId: Id) {
+    if (sameId(baseFor, memberId)) return
+    baseFor = memberId
+    baseList.value = isEmptyId(memberId) ? [] : recordListCache.get<VisitRecord>(memberId)
+    loadState.value = 'loading'
+  }
 
   // only the answer to the latest sync may change the screen
   const gate = createRequestGate()
@@ -37,7 +56,10 @@ export function useHomeRecords(startMemberId: Id) {
   async function syncRecordData(memberId: Id): Promise<void> {
     const current = gate.begin()
     syncedFor = memberId
-    recordDataList.value = present(storedList(memberId))
+    showMember(memberId)
+    // a retry after a failure shows that it is loading again; a list that loaded stays as it is
+    if (loadState.value === 'failed') loadState.value = 'loading'
+    recordDataList.value = present(baseList.value)
     // no member yet (the member information is still loading): nothing to ask for
     if (isEmptyId(memberId)) return
     let list: unknown
@@ -45,11 +67,25 @@ export function useHomeRecords(startMemberId: Id) {
       list = (await getMemberRecordList(memberId)).data
     } catch {
       // the request function has told the user; the copy stays
+      if (current()) loadState.value = 'failed'
       return
     }
-    if (!current() || !Array.isArray(list)) return
-    recordListCache.set(memberId, list)
-    recordDataList.value = present(list as VisitRecord[])
+    if (!current()) return
+    // an answer that is no list is a failed load, never "no records"
+    if (!Array.isArray(list)) {
+      loadState.value = 'failed'
+      return
+    }
+    const records = list.filter(isRecordEntry) as VisitRecord[]
+    baseList.value = records
+    loadState.value = 'loaded'
+    recordListCache.set(memberId, records)
+    recordDataList.value = present(records)
+  }
+
+  /** The member could not be learned (the member information failed): nothing will load by itself. */
+  function memberUnknown() {
+    if (isEmptyId(checkMemberId.value)) loadState.value = 'failed'
   }
 
   function resetSearch() {
@@ -129,6 +165,8 @@ export function useHomeRecords(startMemberId: Id) {
 
   function onMemberChange(entry: { id: Id }) {
     checkMemberId.value = entry.id
+    // nothing of the member before stays on the screen, whatever answer is still on its way
+    showMember(entry.id)
     cancelSearchTimer()
     searchStr.value = ''
     resetSearch()
@@ -150,7 +188,10 @@ export function useHomeRecords(startMemberId: Id) {
   function updateLists(change: (list: VisitRecord[]) => VisitRecord[]) {
     gate.cancel()
     recordDataList.value = change(recordDataList.value)
-    recordListCache.set(checkMemberId.value, change(storedList()))
+    baseList.value = change(baseList.value)
+    recordListCache.set(checkMemberId.value, baseList.value)
+    // the cancelled answer no longer settles the state; what is shown now is the list
+    if (loadState.value === 'loading') loadState.value = 'loaded'
   }
 
   function removeRecord(recordId: Id) {
@@ -177,12 +218,15 @@ export function useHomeRecords(startMemberId: Id) {
   return {
     checkMemberId,
     recordDataList,
+    loadState,
+    storedCount,
     searchStr,
     searchKeyword,
     isSearching,
     showSearchHistory,
     searchHistoryList,
     syncRecordData,
+    memberUnknown,
     handleSearch,
     resetSearch,
     onSearchInput,
