@@ -31,6 +31,8 @@ export default defineConfig({
   css: { preprocessorOptions: { scss: { additionalData: `@use "@/static/scss/rpx" as *;\n` } } },
   build: {
     target: 'es2022',
+    // which chunk holds which page: read by the start-up browser test and the benchmark
+    manifest: true,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
       output: {

@@ -11,6 +11,7 @@ import { configureSystem, getNetworkType, getSystemInfo, setScreenOrientation } 
 import { pushTestHooks } from '@/platform/push'
 import { exposeTestHooks } from '@/platform/testHooks'
 import { createMessages } from '@/utils/i18n'
+import { entryRoute } from '@/utils/entryRoute'
 import { $tab } from '@/utils/tab'
 import { $modal } from '@/utils/modal'
 import { setSessionExpiredHandler } from '@/utils/request'
@@ -29,6 +30,8 @@ const pages = routerConfig.pages.map((p) => ({ ...p, title: messages.resolve(p.t
 
 const router = new PageRouter({ ...routerConfig, pages }, { history: new BrowserHistory() })
 setActiveRouter(router)
+// the entry page decides from the device alone; its target's code is fetched from now on
+router.preload(entryRoute().url)
 
 // pages with an orientation of their own open in it
 router.onPageShow((page) => {

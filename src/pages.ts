@@ -3,8 +3,17 @@
 // title, so that routes can be followed before their pages exist.
 import type { Component } from 'vue'
 import type { PackageName, PageEntry, PreloadRule, RouterConfig, TabBarItem } from '@/platform/router'
+import BlankIndex from './pages/blankIndex.vue'
 
-const components = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', './subpkg/**/*.vue', '!**/components/**', '!**/parts/**'])
+const components: Record<string, () => Promise<{ default: Component }>> = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  './subpkg/**/*.vue',
+  '!**/components/**',
+  '!**/parts/**',
+  '!./pages/blankIndex.vue',
+])
+// the entry page is part of the start-up code: the first page's code is fetched alongside, never after it
+components['./pages/blankIndex.vue'] = async () => ({ default: BlankIndex })
 
 type Flags = Partial<Pick<PageEntry, 'ownBar' | 'noBar' | 'refresh' | 'orientation' | 'isQuit' | 'isTabBar'>>
 

@@ -234,3 +234,31 @@ describe('event channel hand-over', () => {
     expect(got).toEqual([])
   })
 })
+
+describe('preload', () => {
+  function loaderRouter(load: () => Promise<unknown>) {
+    const loader = vi.fn(load)
+    const pages = config.pages.map((p) => (p.path === 'sub/a' ? { ...p, load: loader as never } : p))
+    const router = new PageRouter({ ...config, pages }, { host: { mount: async () => undefined, unmount: () => undefined } })
+    return { router, loader }
+  }
+
+  it('fetches the page code at once, by route or full address, and the opening uses it', async () => {
+    const component = { name: 'A', render: () => null }
+    const { router, loader } = loaderRouter(async () => ({ default: component }))
+    router.preload('/sub/a?x=1')
+    expect(loader).toHaveBeenCalledOnce()
+    await router.start()
+    expect((await router.navigateTo('/sub/a')).component.value).toBe(component)
+  })
+
+  it('ignores an unknown page, and a failed fetch is reported by the opening', async () => {
+    const { router } = loaderRouter(() => Promise.reject(new Error('offline')))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(() => router.preload('/sub/nothing')).not.toThrow()
+    router.preload('/sub/a')
+    await router.start()
+    await expect(router.navigateTo('/sub/a')).rejects.toThrow('could not be loaded')
+  })
+})

@@ -141,6 +141,11 @@ export class PageRouter {
     return () => this.showListeners.delete(fn)
   }
 
+  /** Starts fetching a page's code before it is opened; a failure shows when the page opens. */
+  preload(url: string): void {
+    void this.entryOf(url)?.load?.().catch(() => undefined)
+  }
+
   /** Opens the entry page as the first page. */
   start(): Promise<PageInstance> {
     const url = '/' + this.config.entry
