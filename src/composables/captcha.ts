@@ -1,0 +1,40 @@
+// The picture captcha that guards an SMS code: its picture, its identifier and the typed answer.
+// A backend that turns captchas off keeps the picture and identifier shown before.
+import { ref } from 'vue'
+import { getCodeImg } from '@/api/login'
+import { createRequestGate } from './requestGate'
+
+export interface CaptchaOptions {
+  /** empty the typed answer whenever a new picture arrives (it belongs to the old one) */
+  emptyAnswerOnLoad?: boolean
+}
+
+export function useCaptcha(opts: CaptchaOptions = {}) {
+  const codeUrl = ref('')
+  const uuid = ref('')
+  const answer = ref('')
+  const enabled = ref(true)
+  const gate = createRequestGate()
+
+  /** Asks for a new captcha; resolves false when the request failed (the request function said so). */
+  async function load(): Promise<boolean> {
+    const current = gate.begin()
+    let res: Awaited<ReturnType<typeof getCodeImg>>
+    try {
+      res = await getCodeImg()
+    } catch {
+      return false
+    }
+    // a tap on the picture while a load runs: only the latest picture counts
+    if (!current()) return true
+    enabled.value = res.captchaEnabled === undefined ? true : !!res.captchaEnabled
+    if (enabled.value) {
+      codeUrl.value = 'data:image/gif;base64,' + (res.img ?? '')
+      uuid.value = res.uuid ?? ''
+      if (opts.emptyAnswerOnLoad) answer.value = ''
+    }
+    return true
+  }
+
+  return { codeUrl, uuid, answer, enabled, load }
+}
