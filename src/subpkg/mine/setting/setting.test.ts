@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const ui = vi.hoisted(() => ({ confirmDialog: vi.fn(async (_o: { title?: string; message: string }) => true), toast: vi.fn() }))
 vi.mock('@/platform/ui', async (original) => ({ ...(await original<object>()), ...ui }))
-const tab = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true), reLaunch: vi.fn(async () => true) }))
+const tab = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), reLaunch: vi.fn(async (_url: string) => true) }))
 vi.mock('@/utils/tab', () => ({ $tab: tab, default: tab }))
 const push = vi.hoisted(() => ({ bindPushDevice: vi.fn(async () => undefined), unbindPushDevice: vi.fn(async () => undefined) }))
 vi.mock('@/utils/push', async (original) => ({ ...(await original<object>()), ...push }))
@@ -12,6 +12,7 @@ const api = vi.hoisted(() => ({ logout: vi.fn(), getInfo: vi.fn() }))
 vi.mock('@/api/login', async (original) => ({ ...(await original<object>()), ...api }))
 
 import SettingPage from './index.vue'
+import { appConfig } from '@/config'
 import { PAGE_KEY, PageInstance, parseUrl } from '@/platform/router'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { setToken } from '@/utils/auth'
@@ -91,13 +92,11 @@ describe('agreements', () => {
   it.each([
     ['隐私政策', 0],
     ['服务条款', 1],
-  ])('%s opens in the web page with title and address encoded', async (label) => {
+  ])('%s opens agreement %i in the web page with title and address encoded', async (label, index) => {
     const w = await openSettings()
     await row(w, label).trigger('click')
-    const url = tab.navigateTo.mock.calls[0][0] as string
-    const q = new URLSearchParams(url.split('?')[1])
-    expect(url.startsWith('/pages/common/webview/index?title=' + encodeURIComponent(label) + '&url=')).toBe(true)
-    expect(q.get('title')).toBe(label)
+    const link = appConfig.appInfo.agreements[index]
+    expect(tab.navigateTo).toHaveBeenCalledWith(`/pages/common/webview/index?title=${encodeURIComponent(label)}&url=${encodeURIComponent(link.url)}`)
   })
 })
 

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 
 const ui = vi.hoisted(() => ({ confirmDialog: vi.fn(async (_o: { title?: string; message: string }) => true), toast: vi.fn() }))
 vi.mock('@/platform/ui', async (original) => ({ ...(await original<object>()), ...ui }))
-const tab = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true), reLaunch: vi.fn(async () => true) }))
+const tab = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), reLaunch: vi.fn(async (_url: string) => true) }))
 vi.mock('@/utils/tab', () => ({ $tab: tab, default: tab }))
 const api = vi.hoisted(() => ({ logout: vi.fn(), sendVerifyCode4me: vi.fn(), zhuxiao: vi.fn() }))
 vi.mock('@/api/login', async (original) => ({ ...(await original<object>()), ...api }))
