@@ -16,6 +16,8 @@ export interface BackendContext {
   sms: SmsService
   sessions: SessionService
   devMode: boolean
+  /** whether the controls are also served over HTTP under /__dev/ */
+  httpControls: boolean
   /** one log line; never pass bodies, tokens, codes or query values */
   log(line: string): void
 }
@@ -45,6 +47,32 @@ export const API_PREFIXES = ['/app', '/sms', '/common', '/system'] as const
 export function pathOf(url: string): string {
   const q = url.indexOf('?')
   return q < 0 ? url : url.slice(0, q)
+}
+
+/**
+ * The one spelling of a request address that routing and every check use: each path segment
+ * percent-decoded once and encoded again, "." and ".." segments resolved, empty segments (doubled
+ * slashes) dropped; the query stays as sent. Null when a segment cannot be decoded.
+ */
+export function canonicalUrl(url: string): string | null {
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  const query = q < 0 ? '' : url.slice(q)
+  if (!path.startsWith('/')) return null
+  const out: string[] = []
+  for (const raw of path.split('/')) {
+    let seg: string
+    try {
+      seg = decodeURIComponent(raw)
+    } catch {
+      return null
+    }
+    if (seg === '' || seg === '.') continue
+    if (seg === '..') out.pop()
+    else out.push(encodeURIComponent(seg))
+  }
+  const trailing = out.length > 0 && /\/(\.{0,2}|%2e|%2e%2e)?$/i.test(path) ? '/' : ''
+  return '/' + out.join('/') + trailing + query
 }
 
 const under = (path: string, prefix: string) => path === prefix || path.startsWith(prefix + '/')

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
@@ -24,7 +25,7 @@ afterEach(async () => {
 })
 
 async function start(opts: DevBackendOptions = {}): Promise<{ backend: DevBackend; client: DevClient; url: string }> {
-  const backend = createDevBackend({ keys, log: false, ...opts })
+  const backend = createDevBackend({ keys, log: false, httpControls: true, ...opts })
   running.push(backend)
   const { url } = await backend.listen()
   return { backend, client: createDevClient({ baseUrl: url, keys }), url }
@@ -408,9 +409,106 @@ describe('development controls', () => {
 
   it('exists only in development mode', async () => {
     const { backend, url } = await start({ devMode: false })
-    const res = await fetch(`${url}/__dev/sms/${DEMO_PHONE}`)
+    const res = await fetch(`${url}/__dev/sms/${DEMO_PHONE}`, { headers: { 'X-Dev-Control': '1' } })
     expect(((await res.json()) as { code: number }).code).toBe(404)
     expect(() => backend.control.lastSmsCode(DEMO_PHONE)).toThrow(/devMode/)
+  })
+
+  it('is served over HTTP only when asked for; the codes are printed and the in-process controls work either way', async () => {
+    const lines: string[] = []
+    const { backend, client, url } = await start({ httpControls: false, log: true, logger: (l) => lines.push(l) })
+    for (const path of [`/__dev/sms/${DEMO_PHONE}`, '/__dev/clock', '/__dev/oss/log']) {
+      const res = await fetch(url + path, { headers: { 'X-Dev-Control': '1' } })
+      expect(((await res.json()) as { code: number }).code).toBe(404)
+    }
+    const captcha = await client.get('/app/captchaImage', { token: null })
+    expect(lines.some((l) => l.startsWith(`[dev-captcha] ${String(captcha.uuid)} answer `))).toBe(true)
+    expect(backend.control.captchaAnswer(String(captcha.uuid))).toMatch(/\S/)
+  })
+
+  it.each([
+    ['a form post from another page (text/plain, no header)', { 'Content-Type': 'text/plain' }, 403],
+    ['an urlencoded form with the header', { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Dev-Control': '1' }, 400],
+    ['text/plain with the header', { 'Content-Type': 'text/plain', 'X-Dev-Control': '1' }, 400],
+    ['JSON without the header', { 'Content-Type': 'application/json' }, 403],
+    ['JSON with the header', { 'Content-Type': 'application/json', 'X-Dev-Control': '1' }, 200],
+  ])('takes a control call only as JSON with its header: %s', async (_name, headers, code) => {
+    const { backend, url } = await start()
+    const res = await fetch(`${url}/__dev/clock`, { method: 'POST', headers, body: JSON.stringify({ offsetMs: 3_600_000 }) })
+    expect(((await res.json()) as { code: number }).code).toBe(code)
+    expect(backend.control.clockOffset()).toBe(code === 200 ? 3_600_000 : 0)
+  })
+})
+
+describe('one spelling of every address', () => {
+  /** Sends a path exactly as written (fetch would resolve dot segments first). */
+  const rawCall = (url: string, method: string, path: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; code: unknown }>((resolve, reject) => {
+      const req = httpRequest(url + '/', { method, path, headers: { 'X-App-Code': 'qmr', ...headers } }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () => {
+          let code: unknown
+          try {
+            code = (JSON.parse(text) as { code?: unknown }).code
+          } catch {
+            code = undefined
+          }
+          resolve({ status: res.statusCode ?? 0, code })
+        })
+      })
+      req.on('error', reject)
+      req.end()
+    })
+
+  const concrete = (pattern: string) => pattern.replace(/:[A-Za-z]+/g, '1').replace(/\*$/, 'x')
+  const spellings = (path: string): Array<[string, string]> => {
+    const [, first, ...rest] = path.split('/')
+    const tail = rest.length ? '/' + rest.join('/') : ''
+    return [
+      ['encoded first letter', `/%${first.charCodeAt(0).toString(16)}${first.slice(1)}${tail}`],
+      ['every letter of the first segment encoded', '/' + [...first].map((c) => '%' + c.charCodeAt(0).toString(16).padStart(2, '0')).join('') + tail],
+      ['doubled slashes', `//${first}/${tail.replace(/\//g, '//')}`],
+      ['dot segments', `/${first}/.${tail}`],
+      ['a parent segment', `/nothing/../${first}${tail}`],
+    ]
+  }
+
+  it('answers every route without a token alike, however its path is spelled', async () => {
+    const { backend, url } = await start()
+    const routes = backend.routes().filter((r) => r.method !== 'HEAD' && r.method !== 'OPTIONS' && !r.url.startsWith('/__dev'))
+    expect(routes.length).toBeGreaterThan(100)
+    const differ: string[] = []
+    let refused = 0
+    for (const r of routes) {
+      const path = concrete(r.url)
+      const plain = await rawCall(url, r.method, path)
+      const required = /^\/(app|sms|common|system)(\/|$)/.test(r.url) && (r.auth ?? 'required') === 'required'
+      if (required) {
+        expect([r.url, plain.code]).toEqual([r.url, 401])
+        refused++
+      }
+      for (const [name, spelled] of spellings(path)) {
+        const got = await rawCall(url, r.method, spelled)
+        if (got.status !== plain.status || got.code !== plain.code) differ.push(`${r.method} ${spelled} (${name}): ${got.status}/${String(got.code)} vs ${plain.status}/${String(plain.code)}`)
+      }
+    }
+    expect(differ).toEqual([])
+    expect(refused).toBeGreaterThan(100)
+  })
+
+  it('refuses an encoded spelling of a route that needs no token the same way when the app code is missing', async () => {
+    const { url } = await start()
+    // /sms answers go in clear, so the code can be read
+    const plain = await rawCall(url, 'GET', '/sms/send/verifyCodeNoLogin', { 'X-App-Code': '' })
+    expect(plain.code).toBe(403)
+    expect(await rawCall(url, 'GET', '/%73ms/send/verifyCodeNoLogin', { 'X-App-Code': '' })).toEqual(plain)
+  })
+
+  it('answers an address that cannot be decoded as unknown', async () => {
+    const { url } = await start()
+    expect((await rawCall(url, 'GET', '/app/%zz')).code).toBe(404)
   })
 })
 
@@ -469,6 +567,24 @@ describe('logs', () => {
     }
     const codeLines = lines.filter((l) => l.includes(code))
     expect(codeLines).toEqual([`[dev-sms] 138****0000 code ${code}`])
+  })
+
+  it('name route patterns only: an unknown path, a path value or a query value never shows', async () => {
+    const lines: string[] = []
+    const { client } = await start({ log: true, logger: (l) => lines.push(l) })
+    await client.get(`/app/nothing/${NEW_PHONE}`, { query: { tel: NEW_PHONE } })
+    await client.get(`/unknown/${NEW_PHONE}/x`)
+    await client.get(`/app/record/only/7${NEW_PHONE}`)
+    await client.get(`/__dev/sms/${NEW_PHONE}`)
+    expect(lines.join('\n')).not.toContain(NEW_PHONE)
+    expect(lines).toEqual(expect.arrayContaining([expect.stringMatching(/^\[dev-backend\] GET \(unknown route\) 40[14] \d+ms$/), expect.stringMatching(/^\[dev-backend\] GET \/app\/record\/only\/:id 401 /)]))
+  })
+
+  it('stay quiet about requests when asked to, and still show the codes', async () => {
+    const lines: string[] = []
+    const { client } = await start({ log: true, logRequests: false, logger: (l) => lines.push(l) })
+    const code = await client.requestLoginCode(DEMO_PHONE)
+    expect(lines.filter((l) => !l.startsWith('[dev-captcha]'))).toEqual([`[dev-sms] 138****0000 code ${code}`])
   })
 
   it('print neither SMS codes nor captcha answers outside development mode', async () => {

@@ -6,7 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises'
 import { badRequest, CODE, Refusal, unauthorized, type Answer } from './answers.ts'
 import { createCaptchaService } from './captcha/captcha.ts'
 import { createClock } from './clock.ts'
-import { isApiPath, isEnvelopedPath, pathOf, type BackendContext } from './context.ts'
+import { canonicalUrl, isApiPath, isEnvelopedPath, pathOf, type AuthPolicy, type BackendContext } from './context.ts'
 import { createDevControl, registerDevRoutes, type DevControl, type DevRuntime } from './devControl.ts'
 import { backendCodec, EnvelopeError } from './envelope.ts'
 import { loadOrCreateKeys, type DevKeys } from './keys.ts'
@@ -26,8 +26,15 @@ export interface DevBackendOptions {
   dataFile?: string
   /** default: loadOrCreateKeys() */
   keys?: DevKeys
-  /** print SMS codes and captcha answers, serve the controls; default true */
+  /** print SMS codes and captcha answers, offer the in-process controls; default true */
   devMode?: boolean
+  /**
+   * also serve the controls over HTTP under /__dev/ (only with devMode); default false. Tests turn
+   * it on; `npm start` and `npm run dev:backend` only with PELORIN_DEV_CONTROLS=1.
+   */
+  httpControls?: boolean
+  /** a log line per request (method, route pattern, answer code, time); default true */
+  logRequests?: boolean
   /** write log lines at all; default true */
   log?: boolean
   /** where log lines go; default console.log */
@@ -36,11 +43,20 @@ export interface DevBackendOptions {
   now?: () => number
 }
 
+export interface RouteInfo {
+  method: string
+  url: string
+  auth: AuthPolicy | undefined
+  appCode: boolean | undefined
+}
+
 export interface DevBackend {
   readonly app: FastifyInstance
   readonly keys: DevKeys
   /** development controls; every use throws when devMode is off */
   readonly control: DevControl
+  /** every route served: method, pattern and auth policy (for tests that go over all of them) */
+  routes(): RouteInfo[]
   listen(port?: number, host?: string): Promise<{ port: number; url: string }>
   close(): Promise<void>
 }
@@ -60,7 +76,28 @@ function disabledControl(): DevControl {
 
 /** The route pattern for log lines, so that path values (phones, codes) never reach the log. */
 function routeLabel(request: FastifyRequest): string {
+  return request.routeOptions.url ?? '(unknown route)'
+}
+
+/**
+ * The path every policy is decided on: the pattern of the route the router matched, else (no
+ * route: a 404) the canonical path. Never the raw address.
+ */
+function policyPath(request: FastifyRequest): string {
   return request.routeOptions.url ?? pathOf(request.url)
+}
+
+/** Where an address that cannot be decoded goes: no route has it, so it ends as a 404. */
+const UNREADABLE_PATH = '/!unreadable-address'
+
+/** The header every /__dev/ call must carry; a cross-origin form or no-cors request cannot send it. */
+export const DEV_CONTROL_HEADER = 'x-dev-control'
+
+/** " at file:line" of the first frame of our own code in an error's stack, or nothing. */
+function thrownAt(err: Error): string {
+  const frame = (err.stack ?? '').split('\n').find((l) => /^\s+at /.test(l) && !l.includes('node_modules') && !l.includes('node:'))
+  const m = frame && /([^/\\(\s]+\.ts):(\d+)/.exec(frame)
+  return m ? ` at ${m[1]}:${m[2]}` : ''
 }
 
 export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
@@ -74,6 +111,7 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
     store.flush()
   }
 
+  const httpControls = devMode && opts.httpControls === true
   const ctx: BackendContext = {
     store,
     clock,
@@ -82,11 +120,18 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
     sms: createSmsService(clock, devMode ? (phone, code) => log(`[dev-sms] ${maskPhone(phone)} code ${code}`) : undefined),
     sessions: createSessions(store, clock),
     devMode,
+    httpControls,
     log,
   }
   const dev: (DevControl & DevRuntime) | null = devMode ? createDevControl(ctx) : null
 
-  const app = Fastify({ logger: false, bodyLimit: 12 * 1024 * 1024 })
+  const logRequests = opts.logRequests ?? true
+  // one spelling of every address before routing, so that the router and the checks agree
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 12 * 1024 * 1024,
+    rewriteUrl: (req) => canonicalUrl(req.url ?? '/') ?? UNREADABLE_PATH,
+  })
   app.decorateRequest('member', null)
   app.decorateRequest('session', null)
 
@@ -109,8 +154,17 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
 
   app.addHook('onRequest', async (request, reply) => {
     started.set(request, performance.now())
-    const path = pathOf(request.url)
-    if (isDevPath(path)) return
+    const path = policyPath(request)
+    if (isDevPath(path)) {
+      // without the controls there is nothing here: a plain 404
+      if (!httpControls) return
+      if (request.headers[DEV_CONTROL_HEADER] !== '1') return answer(reply, { code: CODE.FORBIDDEN, msg: `a control call carries the header ${DEV_CONTROL_HEADER}: 1` })
+      const type = String(request.headers['content-type'] ?? '')
+      if (!['GET', 'HEAD', 'DELETE'].includes(request.method) && !/^application\/json\s*(;|$)/i.test(type)) {
+        return answer(reply, { code: CODE.BAD_REQUEST, msg: 'a control call sends JSON' })
+      }
+      return
+    }
     const fault = dev?.takeFault(request.method, path)
     if (fault?.drop) {
       reply.hijack()
@@ -135,7 +189,7 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
   })
 
   app.addHook('preValidation', async (request) => {
-    if (request.body === undefined || !isEnvelopedPath(pathOf(request.url))) return
+    if (request.body === undefined || !isEnvelopedPath(policyPath(request))) return
     if (request.routeOptions.config?.envelope === false) return
     try {
       request.body = ctx.codec.open(request.body)
@@ -147,7 +201,7 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
 
   // Every /app answer leaves sealed; a 401 may go in clear (the app reads it either way).
   app.addHook('onSend', async (request, reply, payload) => {
-    const path = pathOf(request.url)
+    const path = policyPath(request)
     const delay = dev && !isDevPath(path) ? dev.delayFor(path) : 0
     if (delay > 0) await sleep(delay)
     const type = String(reply.getHeader('content-type') ?? '')
@@ -165,6 +219,7 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
   })
 
   app.addHook('onResponse', async (request, reply) => {
+    if (!logRequests) return
     const ms = Math.round(performance.now() - (started.get(request) ?? performance.now()))
     log(`[dev-backend] ${request.method} ${routeLabel(request)} ${answerCode.get(request) ?? reply.statusCode} ${ms}ms`)
   })
@@ -175,19 +230,25 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
       // the framework's own messages may quote the body; they stay out of answers and logs
       return answer(reply, { code: CODE.BAD_REQUEST, msg: '请求参数错误' })
     }
-    log(`[dev-backend] ${request.method} ${routeLabel(request)} failed: ${err.name}: ${err.message}`)
+    // the name and where it was thrown: a message may quote the data it failed on
+    log(`[dev-backend] ${request.method} ${routeLabel(request)} failed: ${err.name}${thrownAt(err)}`)
     return answer(reply, { code: CODE.SERVER_ERROR, msg: '服务器内部错误' })
   })
 
   app.setNotFoundHandler((_request, reply) => answer(reply, { code: CODE.NOT_FOUND, msg: '接口不存在' }))
 
+  const routes: RouteInfo[] = []
+  app.addHook('onRoute', (r) => {
+    for (const method of [r.method].flat()) routes.push({ method, url: r.url, auth: r.config?.auth, appCode: r.config?.appCode })
+  })
   for (const register of ROUTE_MODULES) register(app, ctx)
-  if (dev) registerDevRoutes(app, dev)
+  if (dev && httpControls) registerDevRoutes(app, dev)
 
   return {
     app,
     keys,
     control: dev ?? disabledControl(),
+    routes: () => routes.map((r) => ({ ...r })),
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host })
       const address = app.server.address() as AddressInfo

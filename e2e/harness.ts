@@ -28,7 +28,7 @@ export interface Stack {
 export async function startStack(opts: { seed?: 'demo' | 'empty' } = {}): Promise<Stack> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built: run `npm run build` first')
   const backendLog: string[] = []
-  const backend = createDevBackend({ seed: opts.seed ?? 'demo', keys: loadOrCreateKeys(), logger: (l) => backendLog.push(l) })
+  const backend = createDevBackend({ seed: opts.seed ?? 'demo', keys: loadOrCreateKeys(), httpControls: true, logger: (l) => backendLog.push(l) })
   const { url: backendUrl } = await backend.listen(0)
   const server = await startStaticServer(DIST, backendUrl)
   const browser = await chromium.launch({

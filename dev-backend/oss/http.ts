@@ -11,7 +11,8 @@ import type { OssOutcome, OssStandIn } from './standIn.ts'
 export interface OssHttpOptions {
   /** origins that may call the store from a page of their own; default: any loopback origin */
   allowOrigin?: (origin: string) => boolean
-  devMode: boolean
+  /** serve the store's controls under /__dev/oss/ */
+  devControls: boolean
 }
 
 export const PREFIX = '/oss/'
@@ -105,7 +106,7 @@ export function registerOssHttp(app: FastifyInstance, oss: OssStandIn, opts: Oss
   app.options('/oss', preflight)
   app.options(PREFIX + '*', preflight)
 
-  if (!opts.devMode) return
+  if (!opts.devControls) return
   const config = { auth: 'none' as const, appCode: false }
   app.get('/__dev/oss/log', { config }, async () => ok(oss.log()))
   app.get('/__dev/oss/object', { config }, async (request) => {

@@ -10,7 +10,7 @@ let url: string
 let token: string
 
 beforeAll(async () => {
-  backend = createDevBackend({ keys: generateKeys(), log: false, seed: 'demo' })
+  backend = createDevBackend({ keys: generateKeys(), log: false, seed: 'demo', httpControls: true })
   ;({ url } = await backend.listen())
 })
 afterAll(() => backend.close())
@@ -170,7 +170,7 @@ describe('store log and CORS', () => {
       { op: 'upload', status: 400 },
     ]
     expect(backend.app.oss.log()).toMatchObject(expected)
-    const over = (await fetch(url + '/__dev/oss/log').then((r) => r.json())) as { data: unknown[] }
+    const over = (await fetch(url + '/__dev/oss/log', { headers: { 'X-Dev-Control': '1' } }).then((r) => r.json())) as { data: unknown[] }
     expect(over.data).toMatchObject(expected)
     // no secret of a signature reaches the log
     expect(JSON.stringify(over.data)).not.toContain(sig.signature)

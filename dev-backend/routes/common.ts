@@ -27,7 +27,7 @@ const commonRoutes: RouteModule = (app, ctx) => {
     return okWith({ url: oss.presign(key) })
   })
 
-  registerOssHttp(app, oss, { devMode: ctx.devMode })
+  registerOssHttp(app, oss, { devControls: ctx.httpControls })
 }
 
 export default commonRoutes

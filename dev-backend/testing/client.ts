@@ -77,10 +77,11 @@ export function createDevClient(opts: DevClientOptions) {
       (await call(method, path, o)).answer
 
   async function devJson(method: string, path: string, body?: unknown): Promise<Answer> {
+    const sent = body === undefined && method !== 'GET' && method !== 'DELETE' ? {} : body
     const res = await fetch(opts.baseUrl + path, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: { 'X-Dev-Control': '1', ...(sent === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: sent === undefined ? undefined : JSON.stringify(sent),
     })
     return (await res.json()) as Answer
   }

@@ -23,7 +23,7 @@ export function useDemoBackend(now: number): DemoBackend {
   let url = ''
   beforeAll(async () => {
     const keys = generateKeys()
-    backend = createDevBackend({ keys, log: false, now: () => now })
+    backend = createDevBackend({ keys, log: false, httpControls: true, now: () => now })
     url = (await backend.listen()).url
     client = createDevClient({ baseUrl: url, keys })
   })
