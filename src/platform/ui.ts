@@ -1,27 +1,98 @@
-// The kit's imperative services (toasts, loading, dialogs, action sheets), wrapped once so that
-// app code never calls the kit directly and a native shell can swap them.
-import { showToast, showLoadingToast, closeToast, showDialog, showConfirmDialog } from 'vant'
+// The kit's imperative services (toasts, loading, dialogs), wrapped once so that app code never
+// calls the kit directly and a native shell can swap them.
+//
+// Layers: whatever a page opens (drawers, the image editor, the first-run consent) stays below
+// UI_LAYERS.loading; the loading mask, dialogs and toasts sit above every page layer, in that
+// order, so a toast is seen over the mask and over a dialog, and a dialog can be answered while a
+// mask is up. Dialogs are queued: one shows at a time and each settles with its own answer.
+import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
-const TOAST_MS = 2000
+export const UI_LAYERS = Object.freeze({ loading: 9000, dialog: 9100, toast: 9200 })
 
-export function toast(text: string, icon: ToastIcon = 'none', duration = TOAST_MS): void {
-  const message = String(text ?? '')
-  if (icon === 'success') showToast({ type: 'success', message, duration })
-  else if (icon === 'error') showToast({ type: 'fail', message, duration })
-  else if (icon === 'loading') showLoadingToast({ message, duration, forbidClick: true })
-  else showToast({ type: 'text', message, duration, wordBreak: 'break-word' })
+const TOAST_MS = 2000
+/** a toast stays at least this long before the next one takes its place */
+export const TOAST_MIN_SHOWN_MS = 1000
+const MAX_WAITING_TOASTS = 5
+
+// the loading mask and the message toast are separate instances: a message never ends the mask
+allowMultipleToast(true)
+
+interface ToastRequest {
+  message: string
+  icon: ToastIcon
+  duration: number
 }
 
+let shownToast: { handle: ToastWrapperInstance; since: number } | null = null
+const waitingToasts: ToastRequest[] = []
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+function openToast(t: ToastRequest): ToastWrapperInstance {
+  const base = { message: t.message, duration: t.duration, zIndex: UI_LAYERS.toast }
+  if (t.icon === 'success') return showToast({ ...base, type: 'success' })
+  if (t.icon === 'error') return showToast({ ...base, type: 'fail' })
+  if (t.icon === 'loading') return showLoadingToast({ ...base, overlay: true, overlayStyle: { background: 'transparent' } })
+  return showToast({ ...base, type: 'text', wordBreak: 'break-word' })
+}
+
+function showNextToast(): void {
+  toastTimer = undefined
+  const next = waitingToasts.shift()
+  if (!next) return
+  shownToast?.handle.close()
+  shownToast = { handle: openToast(next), since: Date.now() }
+  if (waitingToasts.length) scheduleToast()
+}
+
+function scheduleToast(): void {
+  if (toastTimer !== undefined) return
+  const wait = shownToast ? shownToast.since + TOAST_MIN_SHOWN_MS - Date.now() : 0
+  if (wait <= 0) showNextToast()
+  else toastTimer = setTimeout(showNextToast, wait)
+}
+
+/** A short message; one at a time, each seen for a moment before the next replaces it. */
+export function toast(text: string, icon: ToastIcon = 'none', duration = TOAST_MS): void {
+  waitingToasts.push({ message: String(text ?? ''), icon, duration })
+  if (waitingToasts.length > MAX_WAITING_TOASTS) waitingToasts.shift()
+  scheduleToast()
+}
+
+let loadingHandle: ToastWrapperInstance | null = null
+
+/** Ends the message on screen once it has had its moment: a new loading indicator is the news now. */
+function retireShownToast(): void {
+  const shown = shownToast
+  if (!shown) return
+  const close = () => {
+    shown.handle.close()
+    if (shownToast === shown) shownToast = null
+  }
+  const left = shown.since + TOAST_MIN_SHOWN_MS - Date.now()
+  if (left <= 0) close()
+  else setTimeout(close, left)
+}
+
+/** A loading indicator whose mask takes every tap on the page until hideLoading. */
 export function showLoading(text: string): void {
-  showLoadingToast({ message: text, duration: 0, forbidClick: true })
+  retireShownToast()
+  loadingHandle?.close()
+  loadingHandle = showLoadingToast({
+    message: text,
+    duration: 0,
+    zIndex: UI_LAYERS.loading,
+    overlay: true,
+    overlayStyle: { background: 'transparent' },
+  })
 }
 
 export function hideLoading(): void {
-  closeToast()
+  loadingHandle?.close()
+  loadingHandle = null
 }
 
 export interface ConfirmOptions {
@@ -32,8 +103,15 @@ export interface ConfirmOptions {
   showCancel?: boolean
 }
 
-/** Resolves true for OK and false for Cancel; never rejects. */
-export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
+interface DialogRequest {
+  opts: ConfirmOptions
+  settle: (ok: boolean) => void
+}
+
+const waitingDialogs: DialogRequest[] = []
+let dialogOpen = false
+
+async function ask(opts: ConfirmOptions): Promise<boolean> {
   const base = {
     title: opts.title,
     message: opts.message,
@@ -42,6 +120,7 @@ export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
     confirmButtonColor: '#1989fa',
     closeOnPopstate: false,
     messageAlign: 'center' as const,
+    zIndex: UI_LAYERS.dialog,
   }
   try {
     if (opts.showCancel === false) await showDialog(base)
@@ -52,7 +131,47 @@ export async function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
   }
 }
 
+async function showNextDialog(): Promise<void> {
+  if (dialogOpen) return
+  const next = waitingDialogs.shift()
+  if (!next) return
+  dialogOpen = true
+  let ok = false
+  try {
+    ok = await ask(next.opts)
+  } finally {
+    dialogOpen = false
+    next.settle(ok)
+    void showNextDialog()
+  }
+}
+
+/** Resolves true for OK and false for Cancel; never rejects. Waits for the dialogs asked before it. */
+export function confirmDialog(opts: ConfirmOptions): Promise<boolean> {
+  return new Promise<boolean>((settle) => {
+    waitingDialogs.push({ opts, settle })
+    void showNextDialog()
+  })
+}
+
 /** An information dialog with one OK button. */
 export async function alertDialog(message: string, title?: string): Promise<void> {
   await confirmDialog({ message, title, showCancel: false })
+}
+
+/**
+ * Until the returned function is called, every tap for which `keep` answers false is taken
+ * before it reaches its target, and `onTap` runs instead: a tap outside an open menu closes the
+ * menu and does nothing else.
+ */
+export function takeTapsOutside(keep: (target: Element) => boolean, onTap: () => void): () => void {
+  const listener = (e: Event) => {
+    const target = e.target instanceof Element ? e.target : null
+    if (target && keep(target)) return
+    e.stopPropagation()
+    e.preventDefault()
+    onTap()
+  }
+  window.addEventListener('click', listener, true)
+  return () => window.removeEventListener('click', listener, true)
 }
