@@ -163,6 +163,32 @@ export const GUARDED_OPERATIONS: Record<GuardedKind, OperationSpec> = {
   },
 }
 
+/**
+ * After a change of families or children: the member selector's cache is emptied first, so that
+ * every listener of the events reloads from the backend.
+ */
+export function announceFamilyChange(events: ReadonlyArray<keyof AppEvents>): void {
+  dataStore.set('memberList', '[]')
+  for (const e of events) appEvents.emit(e)
+}
+
+/** Goes back once, BACK_DELAY_MS after the call; a page already left never takes the page below along. */
+export function useDelayedBack(): () => void {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  const clear = () => {
+    if (timer !== null) clearTimeout(timer)
+    timer = null
+  }
+  onBeforeUnmount(clear)
+  return () => {
+    clear()
+    timer = setTimeout(() => {
+      timer = null
+      void $tab.navigateBack()
+    }, BACK_DELAY_MS)
+  }
+}
+
 export type GuardedOperation = ReturnType<typeof useGuardedOperation>
 
 export function useGuardedOperation(kind: GuardedKind) {
@@ -175,7 +201,7 @@ export function useGuardedOperation(kind: GuardedKind) {
   const sending = ref(false)
   const countdown = useCountdown()
   let query: Query = {}
-  let backTimer: ReturnType<typeof setTimeout> | null = null
+  const backLater = useDelayedBack()
 
   const needsCode = computed(() => spec.sms && check.value.needSms)
   const canSubmit = computed(
@@ -184,18 +210,6 @@ export function useGuardedOperation(kind: GuardedKind) {
   const sendText = computed(() => (countdown.seconds.value > 0 ? `${countdown.seconds.value}s后重发` : '获取验证码'))
   const sendDisabled = computed(() => countdown.seconds.value > 0 || sending.value)
 
-  function backLater() {
-    if (backTimer !== null) clearTimeout(backTimer)
-    backTimer = setTimeout(() => {
-      backTimer = null
-      void $tab.navigateBack()
-    }, BACK_DELAY_MS)
-  }
-  // a page already left must not take the page below it along
-  onBeforeUnmount(() => {
-    if (backTimer !== null) clearTimeout(backTimer)
-    backTimer = null
-  })
 
   async function load(q: Query) {
     query = { ...q }
@@ -230,6 +244,10 @@ export function useGuardedOperation(kind: GuardedKind) {
     }
   }
 
+  function setName(v: string) {
+    inputName.value = v
+  }
+
   /** Keeps digits only, at most six. */
   function setCode(v: string) {
     code.value = v.replace(/\D+/g, '').slice(0, SMS_CODE_LENGTH)
@@ -250,8 +268,7 @@ export function useGuardedOperation(kind: GuardedKind) {
     submitting.value = false
     if (!ok) return
     toast(spec.successToast, 'success')
-    dataStore.set('memberList', '[]')
-    for (const e of spec.events) appEvents.emit(e)
+    announceFamilyChange(spec.events)
     backLater()
   }
 
@@ -276,6 +293,7 @@ export function useGuardedOperation(kind: GuardedKind) {
     countdown: countdown.seconds,
     load,
     sendCode,
+    setName,
     setCode,
     submit,
     run,
