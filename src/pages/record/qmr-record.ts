@@ -11,11 +11,14 @@ export function escapeHtml(text: string): string {
 export const MARK_OPEN = '<mark style="background:#FFF176;color:#333;border-radius:2px;padding:0 2px">'
 export const MARK_CLOSE = '</mark>'
 
-function textOf(value: unknown): string {
+/** A field as text: strings as they are, numbers in decimal, anything else empty. */
+export function displayText(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number') return String(value)
   return ''
 }
+
+const textOf = displayText
 
 /**
  * Lower-cases text and maps every code unit of the copy back to the span of the original

@@ -105,6 +105,31 @@ describe('cards', () => {
     expect(card(w, 0).find('.qr-title').text()).toBe('高血压复诊 <b>')
   })
 
+  it('builds no markup without a keyword, and marks again once one is given', async () => {
+    const w = open()
+    await click(w, '.qr-head')
+    expect(w.findAll('mark')).toHaveLength(0)
+    // plain text nodes: the escaping of the marked form is not even needed
+    expect(card(w, 0).find('.qr-title').element.innerHTML).toBe('高血压复诊 &lt;b&gt;')
+    await w.setProps({ searchKeyword: '复诊' })
+    expect(card(w, 0).find('.qr-title mark').text()).toBe('复诊')
+  })
+
+  it('draws only the first cards of a long list, each unfolded card staying unfolded by id', async () => {
+    const many = Array.from({ length: 2000 }, (_, i) => ({ id: 1000 + i, memberId: 12, familyId: 3, recordTime: '2025-03-01', title: `记录${i}` }))
+    const w = open({ recordDataList: many })
+    const drawn = w.findAll('.qr-card').length
+    expect(drawn).toBeGreaterThan(3)
+    expect(drawn).toBeLessThan(40)
+    await click(w, '.qr-head', 1)
+    // the list is searched down to a few records and shown whole again
+    await w.setProps({ recordDataList: [many[1], many[1999]] })
+    expect(w.findAll('.qr-title').map((t) => t.text())).toEqual(['记录1', '记录1999'])
+    await w.setProps({ recordDataList: many })
+    expect(card(w, 1).find('.qr-body').exists()).toBe(true)
+    expect(card(w, 0).find('.qr-body').exists()).toBe(false)
+  })
+
   it('unfolds into attributes with a value, description, pictures and the sub-record timeline', async () => {
     const w = open()
     await click(w, '.qr-head')
