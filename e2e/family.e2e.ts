@@ -292,4 +292,49 @@ describe('family page', () => {
       await app.close()
     }
   })
+  it('links 张小宝 to the signed-in account after the typed nickname', async () => {
+    const app = await openFamilyPage()
+    const { page } = app
+    try {
+      await childRow(page, '张小宝').locator('.fp-act', { hasText: '关联账户' }).click()
+      await waitForTop(page, '/subpkg/mine/child/bind')
+      await seen(page.getByText('3. 关联操作不可逆，请确认该孩子确实是您本人'))
+      await page.getByText('关联后将迁移到您账户的数据').waitFor()
+      await page.getByText('账户资料同步').waitFor()
+      expect(await page.getByText('请输入短信验证码').count()).toBe(0)
+      await screenshot(page, 'child-bind')
+      await page.getByPlaceholder('请输入孩子昵称').fill('张小宝')
+      await page.getByRole('button', { name: '确认关联' }).click()
+      await seen(dialog(page).getByText('关联后数据将归入您的账户且不可撤销，确定关联吗？'))
+      await dialog(page).getByRole('button', { name: '确定' }).click()
+      await seen(toast(page, '关联成功'))
+      await waitForTop(page, FAMILY_PAGE)
+      await expect.poll(() => childRow(page, '张小宝').locator('.fp-tag').innerText()).toBe('已关联账户')
+      expect(await childRow(page, '张小宝').locator('.fp-act').allInnerTexts()).toEqual(['编辑', '删除'])
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('a new account that quits its only family is left without a current family', async () => {
+    const app = await openFamilyPage('13912345678')
+    const { page } = app
+    try {
+      expect((await stored(page)).familyId).toBeTruthy()
+      await page.locator('.fp-chip', { hasText: '退出' }).click()
+      await waitForTop(page, '/subpkg/mine/family/quitConfirm')
+      await seen(dialog(page).getByText('确定退出该家庭吗？'))
+      await dialog(page).getByRole('button', { name: '确定' }).click()
+      await seen(toast(page, '已退出家庭'))
+      await waitForTop(page, FAMILY_PAGE)
+      await seen(page.getByText('您当前未加入任何家庭'))
+      expect(await page.locator('.fp-panel').count()).toBe(0)
+      expect((await stored(page)).familyId).toBeFalsy()
+      await screenshot(page, 'family-none')
+      await page.getByRole('button', { name: '加入/创建家庭' }).click()
+      await seen(page.locator('.fp-option', { hasText: '加入家庭' }))
+    } finally {
+      await app.close()
+    }
+  })
 })
