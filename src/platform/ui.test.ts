@@ -130,7 +130,7 @@ describe('toasts and the loading mask', () => {
     expect(kit.toasts[0].options).toMatchObject({ type: 'loading', message: '处理中...', duration: 0, overlay: true, zIndex: UI_LAYERS.loading })
     toast('上传图片失败')
     expect(openToasts()).toEqual(['处理中...', '上传图片失败'])
-    expect(kit.toasts[1].options.zIndex).toBe(UI_LAYERS.toast)
+    expect(kit.toasts[1].options).toMatchObject({ zIndex: UI_LAYERS.toast, position: 'bottom' })
     hideLoading()
     expect(openToasts()).toEqual(['上传图片失败'])
   })
@@ -169,6 +169,6 @@ describe('toasts and the loading mask', () => {
     ['loading', 'loading'],
   ] as const)('shows a toast with the icon %s as the kit type %s', (icon, type) => {
     toast('文字', icon)
-    expect(kit.toasts[0].options).toMatchObject({ type, message: '文字', zIndex: UI_LAYERS.toast })
+    expect(kit.toasts[0].options).toMatchObject({ type, message: '文字', zIndex: UI_LAYERS.toast, position: 'middle' })
   })
 })

@@ -27,12 +27,15 @@ interface ToastRequest {
   duration: number
 }
 
+let loadingHandle: ToastWrapperInstance | null = null
 let shownToast: { handle: ToastWrapperInstance; since: number } | null = null
 const waitingToasts: ToastRequest[] = []
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
 function openToast(t: ToastRequest): ToastWrapperInstance {
-  const base = { message: t.message, duration: t.duration, zIndex: UI_LAYERS.toast }
+  // over a loading indicator a message goes lower, so that neither hides the other
+  const position = loadingHandle ? ('bottom' as const) : ('middle' as const)
+  const base = { message: t.message, duration: t.duration, zIndex: UI_LAYERS.toast, position }
   if (t.icon === 'success') return showToast({ ...base, type: 'success' })
   if (t.icon === 'error') return showToast({ ...base, type: 'fail' })
   if (t.icon === 'loading') return showLoadingToast({ ...base, overlay: true, overlayStyle: { background: 'transparent' } })
@@ -61,8 +64,6 @@ export function toast(text: string, icon: ToastIcon = 'none', duration = TOAST_M
   if (waitingToasts.length > MAX_WAITING_TOASTS) waitingToasts.shift()
   scheduleToast()
 }
-
-let loadingHandle: ToastWrapperInstance | null = null
 
 /** Ends the message on screen once it has had its moment: a new loading indicator is the news now. */
 function retireShownToast(): void {
