@@ -1,11 +1,13 @@
-// Draws the app's own pictures (logo, default avatar, tab icons) from SVG with the local Chromium.
-// Run by hand when a drawing changes: npx tsx scripts/draw-images.ts
+// Draws the app's own pictures (logo, default avatar, tab icons, the installed app's icons and
+// the favicon) from SVG with the local Chromium.
+// Run by hand when a drawing changes: npx tsx scripts/draw-images.ts [folder prefix, e.g. public/]
 import { chromium } from 'playwright-core'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { findChromium } from '../e2e/chromium.ts'
 
-const out = join(import.meta.dirname, '..', 'src', 'static', 'images')
+const root = join(import.meta.dirname, '..')
+const images = 'src/static/images'
 
 const blue = '#1989fa'
 const grey = '#8f959e'
@@ -19,26 +21,75 @@ const mine = (c: string) =>
 const logo = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4facfe"/><stop offset="1" stop-color="#1989fa"/></linearGradient></defs><rect width="160" height="160" rx="36" fill="url(#g)"/><path d="M80 126s-42-25-42-56c0-16 12-28 26-28 8 0 13 4 16 9 3-5 8-9 16-9 14 0 26 12 26 28 0 31-42 56-42 56z" fill="#fff"/><path d="M58 76h14l6-12 9 22 6-10h10" fill="none" stroke="#1989fa" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/></svg>`
 const profile = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120"><rect width="120" height="120" fill="#dfe9f5"/><circle cx="60" cy="46" r="22" fill="#9fb6cf"/><path d="M18 120c4-26 21-40 42-40s38 14 42 40z" fill="#9fb6cf"/></svg>`
 
+// the installed app's icon: the logo's heart on a full square, kept inside the middle 80% that
+// every launcher's mask leaves visible
+const appIcon = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 160"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#4facfe"/><stop offset="1" stop-color="#1989fa"/></linearGradient></defs><rect width="160" height="160" fill="url(#g)"/><g transform="translate(80 82) scale(0.72) translate(-80 -84)"><path d="M80 126s-42-25-42-56c0-16 12-28 26-28 8 0 13 4 16 9 3-5 8-9 16-9 14 0 26 12 26 28 0 31-42 56-42 56z" fill="#fff"/><path d="M58 76h14l6-12 9 22 6-10h10" fill="none" stroke="#1989fa" stroke-width="7" stroke-linecap="round" stroke-linejoin="round"/></g></svg>`
+
 const drawings: Array<[file: string, svg: string, size: number, type: 'png' | 'jpeg']> = [
-  ['tabbar/home.png', home(grey), 81, 'png'],
-  ['tabbar/home_.png', home(blue), 81, 'png'],
-  ['tabbar/work.png', work(grey), 81, 'png'],
-  ['tabbar/work_.png', work(blue), 81, 'png'],
-  ['tabbar/mine.png', mine(grey), 81, 'png'],
-  ['tabbar/mine_.png', mine(blue), 81, 'png'],
-  ['logo.png', logo, 256, 'png'],
-  ['profile.jpg', profile, 240, 'jpeg'],
+  [`${images}/tabbar/home.png`, home(grey), 81, 'png'],
+  [`${images}/tabbar/home_.png`, home(blue), 81, 'png'],
+  [`${images}/tabbar/work.png`, work(grey), 81, 'png'],
+  [`${images}/tabbar/work_.png`, work(blue), 81, 'png'],
+  [`${images}/tabbar/mine.png`, mine(grey), 81, 'png'],
+  [`${images}/tabbar/mine_.png`, mine(blue), 81, 'png'],
+  [`${images}/logo.png`, logo, 256, 'png'],
+  [`${images}/profile.jpg`, profile, 240, 'jpeg'],
+  ['public/icons/icon-192.png', logo, 192, 'png'],
+  ['public/icons/icon-512.png', logo, 512, 'png'],
+  ['public/icons/maskable-512.png', appIcon, 512, 'png'],
+  ['public/apple-touch-icon.png', appIcon, 180, 'png'],
 ]
+
+// the favicon: one icon file holding PNG pictures of these sizes
+const FAVICON = 'public/favicon.ico'
+const FAVICON_SIZES = [16, 32, 48]
+
+/** An icon file (ICO) whose entries are PNG pictures, as every current browser reads them. */
+function icoOf(pictures: Array<{ size: number; png: Buffer }>): Buffer {
+  const header = Buffer.alloc(6)
+  header.writeUInt16LE(0, 0)
+  header.writeUInt16LE(1, 2)
+  header.writeUInt16LE(pictures.length, 4)
+  let offset = 6 + 16 * pictures.length
+  const entries = pictures.map(({ size, png }) => {
+    const e = Buffer.alloc(16)
+    e.writeUInt8(size >= 256 ? 0 : size, 0)
+    e.writeUInt8(size >= 256 ? 0 : size, 1)
+    e.writeUInt16LE(1, 4)
+    e.writeUInt16LE(32, 6)
+    e.writeUInt32LE(png.length, 8)
+    e.writeUInt32LE(offset, 12)
+    offset += png.length
+    return e
+  })
+  return Buffer.concat([header, ...entries, ...pictures.map((p) => p.png)])
+}
+
+const only = process.argv[2] ?? ''
 
 const browser = await chromium.launch({ executablePath: findChromium() })
 const page = await browser.newPage({ deviceScaleFactor: 1 })
-for (const [file, svg, size, type] of drawings) {
+async function draw(svg: string, size: number, type: 'png' | 'jpeg'): Promise<Buffer> {
   await page.setViewportSize({ width: size, height: size })
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg.replace('<svg ', `<svg width="${size}" height="${size}" `)}</body></html>`)
-  const buf = await page.screenshot({ type, omitBackground: type === 'png', clip: { x: 0, y: 0, width: size, height: size } })
-  const target = join(out, file)
+  return page.screenshot({ type, omitBackground: type === 'png', clip: { x: 0, y: 0, width: size, height: size } })
+}
+function write(file: string, buf: Buffer): void {
+  const target = join(root, file)
   mkdirSync(dirname(target), { recursive: true })
   writeFileSync(target, buf)
 }
+let drawn = 0
+for (const [file, svg, size, type] of drawings) {
+  if (!file.startsWith(only)) continue
+  write(file, await draw(svg, size, type))
+  drawn++
+}
+if (FAVICON.startsWith(only)) {
+  const pictures = []
+  for (const size of FAVICON_SIZES) pictures.push({ size, png: await draw(logo, size, 'png') })
+  write(FAVICON, icoOf(pictures))
+  drawn++
+}
 await browser.close()
-console.log('drew', drawings.length, 'pictures into', out)
+console.log('drew', drawn, 'pictures')
