@@ -219,6 +219,7 @@ describe('the phone change', () => {
       const { answer } = await waitForCaptcha(stack, mark)
       const captcha = app.page.locator('.van-dialog', { hasText: '请输入图形验证码' })
       await captcha.getByRole('img', { name: '图形验证码' }).waitFor()
+      await app.page.waitForTimeout(2500)
       await screenshot(app.page, 'mine-phone-captcha')
       // an empty answer keeps the dialog, and the toast shows above it
       await captcha.getByRole('button', { name: '确认' }).click()
@@ -364,6 +365,8 @@ describe('the avatar', () => {
       await chooser.setFiles({ name: 'square.png', mimeType: 'image/png', buffer: png })
       // 390 px stage: the picture fills it, the first box is 332 px with 29 px on every side
       await expect.poll(async () => (await box.boundingBox())?.width).toBe(332)
+      const shown = page.locator('.avatar-picture')
+      await expect.poll(() => shown.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1000)
       const stage = (await page.locator('.avatar-stage').boundingBox())!
       const before = (await box.boundingBox())!
       expect([before.x - stage.x, before.y - stage.y, before.height]).toEqual([29, 29, 332])
@@ -392,6 +395,8 @@ describe('the avatar', () => {
       const avatar = mine(app.page).locator('.mine-avatar img')
       await expect.poll(() => avatar.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), { timeout: 15000 }).toBe(250)
       expect(await app.page.evaluate(() => JSON.parse(localStorage.getItem('qmr_data') ?? '{}').avatar)).toBe(key)
+      // past the toasts' transitions
+      await app.page.waitForTimeout(2500)
       await screenshot(app.page, 'mine-tab-new-avatar')
     } finally {
       await app.close()
