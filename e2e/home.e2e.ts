@@ -40,8 +40,8 @@ describe('home tab', () => {
       expect(await app.page.locator('.hq-label').allInnerTexts()).toEqual(['指标', '血压', '体重', '血糖', '尿酸', '饮食', '用药', '更多'])
       await screenshot(app.page, 'home')
       // the copy is on the device for the next start
-      const cached = await app.page.evaluate(() => JSON.parse(localStorage.getItem('qmr_record_cache') ?? '{}'))
-      expect(Object.values(cached).flat().length).toBeGreaterThanOrEqual(3)
+      const cachedCount = () => app.page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('qmr_record_cache') ?? '{}') as Record<string, unknown[]>).flat().length)
+      await expect.poll(cachedCount).toBeGreaterThanOrEqual(3)
       expect(app.consoleErrors).toEqual([])
     } finally {
       await app.close()

@@ -82,7 +82,8 @@ describe('loading', () => {
     const { w, getInfo } = await openHome()
     expect(syncedMembers()).toEqual([12])
     expect(shownIds(w)).toEqual(['1', '2'])
-    expect(recordListCache.get(12)).toHaveLength(2)
+    // written once the list is drawn
+    await vi.waitFor(() => expect(recordListCache.get(12)).toHaveLength(2))
     expect(getInfo).toHaveBeenCalledTimes(1)
     expect(brief.refresh).toHaveBeenCalledTimes(2)
     expect(w.find('.home-head').attributes('style')).toContain('padding-top: 44px')

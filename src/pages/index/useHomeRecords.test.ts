@@ -33,6 +33,11 @@ async function fail(i: number) {
   await flushPromises()
 }
 const ids = (list: R[]) => list.map((r) => r.id)
+// the copy is written after the list is drawn
+const cached = (memberId: number) => {
+  vi.runAllTimers()
+  return recordListCache.get(memberId)
+}
 
 beforeEach(() => {
   backend.calls.length = 0
@@ -49,7 +54,7 @@ describe('syncRecordData', () => {
     expect(backend.calls.map((c) => c.memberId)).toEqual([12])
     await answer(0, [A, B])
     expect(ids(home.recordDataList.value)).toEqual([1, 2])
-    expect(ids(recordListCache.get(12))).toEqual([1, 2])
+    expect(ids(cached(12))).toEqual([1, 2])
   })
 
   it.each([
@@ -71,8 +76,8 @@ describe('syncRecordData', () => {
     await answer(1, [C])
     await answer(0, [A])
     expect(ids(home.recordDataList.value)).toEqual([3])
-    expect(recordListCache.get(12)).toEqual([])
-    expect(ids(recordListCache.get(13))).toEqual([3])
+    expect(cached(12)).toEqual([])
+    expect(ids(cached(13))).toEqual([3])
   })
 
   it('lets only the latest of two syncs of one member change the screen', async () => {
@@ -120,7 +125,7 @@ describe('what a load came to', () => {
     void home.syncRecordData(12)
     await answer(0, [null, A, 'oops', 7, B, ['x']])
     expect(ids(home.recordDataList.value)).toEqual([1, 2])
-    expect(ids(recordListCache.get(12))).toEqual([1, 2])
+    expect(ids(cached(12))).toEqual([1, 2])
     home.searchStr.value = '感冒'
     home.handleSearch(false)
     expect(ids(home.recordDataList.value)).toEqual([2])
@@ -178,6 +183,7 @@ describe('a storage that refuses the copy', () => {
     })
     void home.syncRecordData(12)
     await answer(0, [A, B, C, rec(4, '年度体检', { description: 'x'.repeat(300) })])
+    vi.runAllTimers()
     setItem.mockRestore()
     expect(ids(home.recordDataList.value)).toEqual([1, 2, 3, 4])
     expect(home.loadState.value).toBe('loaded')
@@ -368,7 +374,15 @@ describe('deletions', () => {
     home.removeRecord(2)
     await answer(0, [A, B])
     expect(ids(home.recordDataList.value)).toEqual([1])
-    expect(ids(recordListCache.get(12))).toEqual([1])
+    expect(ids(cached(12))).toEqual([1])
+  })
+
+  it('a deletion right after the answer is not undone when the copy is written', async () => {
+    const home = useHomeRecords(12)
+    void home.syncRecordData(12)
+    await answer(0, [A, B])
+    home.removeRecord(2)
+    expect(ids(cached(12))).toEqual([1])
   })
 })
 

@@ -13,6 +13,11 @@ export const SEARCH_DEBOUNCE_MS = 300
 export const HISTORY_HIDE_MS = 200
 
 
+function afterPaint(fn: () => void) {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  else setTimeout(fn, 0)
+}
+
 /** What the latest load of the shown member came to: the empty state needs a successful answer. */
 export type LoadState = 'loading' | 'loaded' | 'failed'
 
@@ -79,8 +84,12 @@ export function useHomeRecords(startMemberId: Id) {
     const records = list.filter(isRecordEntry) as VisitRecord[]
     baseList.value = records
     loadState.value = 'loaded'
-    recordListCache.set(memberId, records)
     recordDataList.value = present(records)
+    // the copy is written once the list is on the screen (a long list takes a while to store),
+    // and only while this answer still counts: a deletion or a member change since wins
+    afterPaint(() => {
+      if (current()) recordListCache.set(memberId, records)
+    })
   }
 
   /** The member could not be learned (the member information failed): nothing will load by itself. */
