@@ -139,6 +139,20 @@ describe('content', () => {
     expect(shownIds(w)).toEqual(['1'])
   })
 
+  it('asks again for a list that failed whenever the tab shows', async () => {
+    api.getMemberRecordList.mockRejectedValue(new Error('offline'))
+    const { w, page } = await openHome()
+    expect(syncedMembers()).toEqual([12])
+    api.getMemberRecordList.mockResolvedValue({ code: 200, data: [rec(1, '高血压复诊')] })
+    page.fire('show')
+    await flushPromises()
+    expect(syncedMembers()).toEqual([12, 12])
+    expect(shownIds(w)).toEqual(['1'])
+    page.fire('show')
+    await flushPromises()
+    expect(syncedMembers()).toEqual([12, 12])
+  })
+
   it('keeps the device copy when the load fails, also during a search', async () => {
     recordListCache.set(12, [rec(2, '感冒')])
     api.getMemberRecordList.mockRejectedValue(new Error('offline'))
