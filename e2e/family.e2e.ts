@@ -8,6 +8,8 @@ import { openApp, routeStack, screenshot, startStack, waitForTop, type AppSessio
 const ZHANG_WEI = '13800000000'
 const WANG_FANG = '13800000002'
 const FAMILY_PAGE = '/subpkg/mine/family/index'
+// a 2 x 2 picture
+const PIXEL_PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg=='
 
 let stack: Stack
 beforeAll(async () => {
@@ -333,6 +335,37 @@ describe('family page', () => {
       await screenshot(page, 'family-none')
       await page.getByRole('button', { name: '加入/创建家庭' }).click()
       await seen(page.locator('.fp-option', { hasText: '加入家庭' }))
+    } finally {
+      await app.close()
+    }
+  })
+  it('edits 张小宝 with a new avatar, which the family page then shows', async () => {
+    const app = await openFamilyPage()
+    const { page } = app
+    try {
+      await childRow(page, '张小宝').locator('.fp-act', { hasText: '编辑' }).click()
+      await waitForTop(page, '/subpkg/mine/child/add')
+      await page.getByRole('heading', { name: '修改孩子资料' }).waitFor()
+      await expect.poll(() => page.getByPlaceholder('请输入孩子姓名或昵称').inputValue()).toBe('张小宝')
+      expect(await page.getByPlaceholder('请选择生日').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+      expect(await page.getByRole('radio', { name: '男' }).getAttribute('aria-checked')).toBe('true')
+
+      const chooser = page.waitForEvent('filechooser')
+      await page.getByRole('button', { name: '上传头像' }).click()
+      await (await chooser).setFiles({ name: 'avatar.png', mimeType: 'image/png', buffer: Buffer.from(PIXEL_PNG, 'base64') })
+      const shown = page.locator('.ce-avatar img')
+      await expect.poll(() => shown.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10000 }).toBeGreaterThan(0)
+      await settle(page)
+      await screenshot(page, 'child-edit')
+
+      await page.locator('.van-button', { hasText: '提交' }).click()
+      await seen(toast(page, '修改成功'))
+      await waitForTop(page, FAMILY_PAGE)
+      const avatar = childRow(page, '张小宝').locator('img.fp-avatar')
+      await expect.poll(() => avatar.evaluate((img) => (img as HTMLImageElement).naturalWidth), { timeout: 10000 }).toBeGreaterThan(0)
+      expect(stack.backend.control.store.t.children.find((c) => c.nickName === '张小宝')?.avatar).toMatch(/^tmp\/.+\.png$/)
+      await avatar.click()
+      await seen(page.locator('.van-image-preview'))
     } finally {
       await app.close()
     }
