@@ -276,6 +276,14 @@ describe('requests', () => {
     expect(emitted).toEqual(['familyChanged', 'childChanged'])
   })
 
+  it('a done operation is not sent again while the page goes back', async () => {
+    const { op } = await loaded('bind')
+    op.inputName.value = '张小宝'
+    await op.submit()
+    await op.submit()
+    expect(requests('bind')).toHaveLength(1)
+  })
+
   it('a page left during the wait does not go back again', async () => {
     const { w, op } = await loaded('bind')
     op.inputName.value = '张小宝'

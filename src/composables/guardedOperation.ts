@@ -209,7 +209,8 @@ export function useGuardedOperation(kind: GuardedKind) {
   )
   const sendText = computed(() => (countdown.seconds.value > 0 ? `${countdown.seconds.value}s后重发` : '获取验证码'))
   const sendDisabled = computed(() => countdown.seconds.value > 0 || sending.value)
-
+  // once done, the page is on its way back: the used token would only be refused
+  let done = false
 
   async function load(q: Query) {
     query = { ...q }
@@ -255,6 +256,7 @@ export function useGuardedOperation(kind: GuardedKind) {
 
   /** The request itself, with what the form holds unless told otherwise. */
   async function run(typed: Typed = { name: inputName.value, code: code.value }) {
+    if (done) return
     submitting.value = true
     showLoading(spec.loadingText)
     let ok = false
@@ -267,12 +269,14 @@ export function useGuardedOperation(kind: GuardedKind) {
     hideLoading()
     submitting.value = false
     if (!ok) return
+    done = true
     toast(spec.successToast, 'success')
     announceFamilyChange(spec.events)
     backLater()
   }
 
   async function submit() {
+    if (done) return
     if (inputName.value !== check.value.expectedName) return toast(spec.nameToast)
     if (needsCode.value && code.value === '') return toast('请输入短信验证码')
     if (spec.finalText && !(await confirmDialog({ title: '最后确认', message: spec.finalText }))) return
