@@ -216,6 +216,44 @@ describe('message centre', () => {
   })
 })
 
+describe('empty and failed lists', () => {
+  it('a new account sees "暂无消息" and "暂无留言反馈", whose "去反馈" opens the popup', async () => {
+    const app = await openMine(await openApp(stack, { token: stack.backend.control.issueToken('13912345678') }))
+    try {
+      const centre = await openFromMine(app, '消息中心', MESSAGES)
+      await centre.getByText('暂无消息').waitFor()
+      expect(await seen(centre.getByText('有新消息时会在这里通知您'))).toBe(true)
+      expect(await centre.locator('.mc-bar, .mc-footer').count()).toBe(0)
+      await screenshot(app.page, 'messages-empty')
+      await centre.getByRole('button', { name: '返回' }).click()
+      await waitForTop(app.page, MINE)
+
+      const feedback = await openFromMine(app, '留言反馈', FEEDBACK)
+      await feedback.getByText('暂无留言反馈').waitFor()
+      await toastSeen(app, '没有更多数据了')
+      await screenshot(app.page, 'feedback-empty')
+      await feedback.getByRole('button', { name: '去反馈' }).click()
+      await app.page.locator('.fb-popup').waitFor()
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('a failed first load says so with a retry instead of the empty state', async () => {
+    const app = await openMine()
+    try {
+      stack.backend.control.failNext({ path: '/app/message/list' })
+      const centre = await openFromMine(app, '消息中心', MESSAGES)
+      await centre.getByText('加载失败').waitFor()
+      expect(await centre.getByText('暂无消息').count()).toBe(0)
+      await centre.getByRole('button', { name: '重试' }).click()
+      await expect.poll(() => centre.locator('.mc-card').count()).toBe(10)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('help, about and feedback', () => {
   it('help opens an answer in the text page; about shows our logo and the configured details', async () => {
     const app = await openMine()
@@ -266,6 +304,8 @@ describe('help, about and feedback', () => {
       await popup.getByRole('button', { name: '提交' }).click()
       await toastSeen(app, '请输入反馈内容')
       expect(await popup.isVisible()).toBe(true)
+      // once the popup and the toast have faded in
+      await app.page.waitForTimeout(500)
       await screenshot(app.page, 'feedback-popup')
 
       await input.fill('希望支持导出体重记录')
