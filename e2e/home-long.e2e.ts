@@ -134,6 +134,45 @@ describe('home tab with 2,000 records', () => {
     }
   })
 
+  it('a full storage still shows the list that arrived and drops the stale copy', async () => {
+    const stale = { id: 990002, memberId, recordTime: '2020-01-01', title: '早已过时的副本', subRecordList: [] }
+    const app = await openApp(stack, { token: stack.backend.control.issueToken(DEMO_PHONE), storage: { qmr_record_cache: { [memberId]: [stale] } } })
+    const { page } = app
+    const warnings: string[] = []
+    page.on('console', (m) => {
+      if (m.type() === 'warning') warnings.push(m.text())
+    })
+    try {
+      // fill what is left of the storage, leaving room for small writes only
+      await page.evaluate(() => {
+        let chunk = 'x'.repeat(1 << 20)
+        for (let i = 0; chunk.length > 1000; ) {
+          try {
+            localStorage.setItem(`filler${i++}`, chunk)
+          } catch {
+            chunk = chunk.slice(0, chunk.length >> 1)
+          }
+        }
+      })
+      await page.reload()
+      await waitForTop(page, '/pages/index')
+      await expect.poll(() => page.locator('.vl-row').first().getAttribute('data-key'), { timeout: 20000 }).not.toBe(String(stale.id))
+      expect(await page.locator('.qr-card', { hasText: '早已过时的副本' }).count()).toBe(0)
+      await expect.poll(() => warnings.some((w) => w.includes('记录缓存写入失败'))).toBe(true)
+      const cached = await page.evaluate((id) => (JSON.parse(localStorage.getItem('qmr_record_cache') ?? '{}') as Record<string, unknown>)[id], String(memberId))
+      expect(cached).toBeUndefined()
+      // the list in memory still serves the search and its reset
+      await page.getByPlaceholder('搜索记录标题、描述、标签...').fill('复诊')
+      await page.locator('.home-result').waitFor()
+      await page.locator('.hs-clear').click()
+      await expect.poll(() => page.locator('.home-result').count()).toBe(0)
+      expect(await page.locator('.qr-card').count()).toBeGreaterThan(1)
+      expect(await page.getByText('还没有健康记录').count()).toBe(0)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('a search finds a record that was never drawn before it was searched', async () => {
     // a record deep in the list gets a title of its own
     const t = stack.backend.control.store.t
