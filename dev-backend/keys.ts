@@ -1,9 +1,10 @@
 // Throw-away envelope keys for development. Made on first use, kept in an untracked file, and
 // handed to the app through its untracked settings file. Nothing here ever prints a key.
 import { generateKeyPairSync, randomInt } from 'node:crypto'
-import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { writeDurablySync } from './durableFile.ts'
 
 /** All four halves as Base64 DER (public: SubjectPublicKeyInfo, private: PKCS#8) plus the vector. */
 export interface DevKeys {
@@ -59,13 +60,9 @@ function isDevKeys(v: unknown): v is DevKeys {
   return b64 && typeof k.iv === 'string' && /^\d{16}$/.test(k.iv)
 }
 
-/** Writes a file readable by its owner only, replacing any old one in one step. */
+/** Writes a file readable by its owner only, replacing any old one in one durable step. */
 export function writePrivateFile(file: string, text: string): void {
-  mkdirSync(dirname(file), { recursive: true })
-  const tmp = `${file}.${process.pid}.tmp`
-  writeFileSync(tmp, text, { mode: 0o600 })
-  chmodSync(tmp, 0o600)
-  renameSync(tmp, file)
+  writeDurablySync(file, text, 0o600)
 }
 
 /** The keys kept in `dir`; made and stored there when missing or unreadable. */

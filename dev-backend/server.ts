@@ -204,17 +204,27 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
     const path = policyPath(request)
     const delay = dev && !isDevPath(path) ? dev.delayFor(path) : 0
     if (delay > 0) await sleep(delay)
+    // an answer that reports a change leaves only once the change is on the disk
+    let unsaved = false
+    try {
+      await store.commit()
+    } catch {
+      unsaved = true
+    }
     const type = String(reply.getHeader('content-type') ?? '')
-    if (typeof payload !== 'string' || !type.startsWith('application/json')) return payload
+    if (unsaved) {
+      log(`[dev-backend] ${request.method} ${routeLabel(request)}: the data file could not be written`)
+      reply.code(isApiPath(path) || isDevPath(path) ? 200 : 500).type('application/json; charset=utf-8')
+    } else if (typeof payload !== 'string' || !type.startsWith('application/json')) return payload
     let body: unknown
     try {
-      body = JSON.parse(payload)
+      body = unsaved ? { code: CODE.SERVER_ERROR, msg: '数据保存失败，请重试' } : JSON.parse(payload as string)
     } catch {
       return payload
     }
     const code = (body as Partial<Answer> | null)?.code
     if (typeof code === 'number') answerCode.set(request, code)
-    if (!isEnvelopedPath(path) || code === CODE.UNAUTHORIZED) return payload
+    if (!isEnvelopedPath(path) || code === CODE.UNAUTHORIZED) return unsaved ? JSON.stringify(body) : payload
     return JSON.stringify(ctx.codec.seal(body))
   })
 
@@ -258,7 +268,7 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
     async close() {
       // requests and builds under way end first, then the last changes are written
       await app.close()
-      store.flush()
+      await store.close()
     },
   }
 }

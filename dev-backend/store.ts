@@ -1,7 +1,7 @@
 // The backend's data: typed in-memory tables, optionally persisted to one JSON file.
 // A new backend area adds its row type to `Tables` and its name to TABLE_NAMES.
-import { existsSync, readFileSync } from 'node:fs'
-import { writePrivateFile } from './keys.ts'
+import { existsSync, readFileSync, renameSync } from 'node:fs'
+import { removeStrayTemporaries, writeDurably, writeDurablySync } from './durableFile.ts'
 
 export type Id = number
 
@@ -669,17 +669,42 @@ export type TableSet = { readonly [K in TableName]: Table<Tables[K]> }
 const FORMAT = 1
 
 export interface StoreOptions {
-  /** persist here after changes (debounced) and load from here at start */
+  /** persist here and load from here at start */
   file?: string
-  /** debounce of writes in ms */
+  /** how long a change that no answer waits for (a background build, a test's own write) may stay unwritten, in ms */
   writeDelay?: number
+}
+
+/** The data file cannot be read; it has been moved aside, start-up stops. */
+export class StoreFileError extends Error {
+  constructor(
+    readonly file: string,
+    readonly keptAs: string,
+    reason: string,
+  ) {
+    super(
+      `the data file ${file} cannot be read (${reason}). It was moved aside to ${keptAs} and nothing was overwritten. ` +
+        'Start again to begin with fresh demo data, or put a good copy back in its place.',
+    )
+    this.name = 'StoreFileError'
+  }
+}
+
+interface Waiter {
+  version: number
+  resolve: () => void
+  reject: (e: unknown) => void
 }
 
 export class Store {
   readonly t: TableSet
   private timer: NodeJS.Timeout | null = null
-  private dirty = false
   private muted = 0
+  /** counts changes; `written` is the count the file holds */
+  private version = 0
+  private written = 0
+  private writing = false
+  private waiters: Waiter[] = []
 
   constructor(private readonly opts: StoreOptions = {}) {
     const changed = () => this.markDirty()
@@ -693,15 +718,33 @@ export class Store {
     return this.opts.file
   }
 
-  /** Loads the file when there is one; returns whether it did. */
+  /**
+   * Loads the file when there is one; returns whether it did. A file that cannot be read is moved
+   * aside and start-up stops with a StoreFileError that names it (never quoting its content).
+   */
   load(): boolean {
     const file = this.opts.file
-    if (!file || !existsSync(file)) return false
-    const parsed = JSON.parse(readFileSync(file, 'utf8')) as { format?: number; tables?: Record<string, unknown> }
-    if (parsed?.format !== FORMAT) throw new Error(`unknown store format in ${file}`)
+    if (!file) return false
+    removeStrayTemporaries(file)
+    if (!existsSync(file)) return false
+    let parsed: { format?: number; tables?: Record<string, unknown> } | null
+    let reason = ''
+    try {
+      parsed = JSON.parse(readFileSync(file, 'utf8')) as typeof parsed
+      if (!parsed || typeof parsed !== 'object' || parsed.format !== FORMAT) reason = 'not a data file of this backend, or of another version'
+    } catch (e) {
+      parsed = null
+      reason = e instanceof SyntaxError ? 'it is not valid JSON: truncated or damaged' : `it cannot be opened: ${(e as NodeJS.ErrnoException).code ?? 'error'}`
+    }
+    if (reason || !parsed) {
+      const keptAs = `${file}.unreadable-${new Date().toISOString().replace(/[:.]/g, '-')}`
+      renameSync(file, keptAs)
+      throw new StoreFileError(file, keptAs, reason)
+    }
+    const tables = parsed.tables
     this.quietly(() => {
       for (const name of TABLE_NAMES) {
-        ;(this.t[name] as unknown as Table<Row>).restore(parsed.tables?.[name] as { nextId?: number; rows?: Row[] } | undefined)
+        ;(this.t[name] as unknown as Table<Row>).restore(tables?.[name] as { nextId?: number; rows?: Row[] } | undefined)
       }
     })
     return true
@@ -731,16 +774,74 @@ export class Store {
 
   private markDirty(): void {
     if (this.muted || !this.opts.file) return
-    this.dirty = true
-    this.timer ??= setTimeout(() => this.flush(), this.opts.writeDelay ?? 100)
+    this.version++
+    // a change nobody waits for is written soon all the same
+    this.timer ??= setTimeout(() => {
+      this.timer = null
+      this.commit().catch(() => undefined)
+    }, this.opts.writeDelay ?? 100)
   }
 
-  /** Writes pending changes now. */
+  /** Whether there are changes the file does not hold yet. */
+  get pending(): boolean {
+    return this.written < this.version
+  }
+
+  /**
+   * Resolves once every change made so far is durably in the file (written, flushed, renamed).
+   * Changes of many requests are written together: one write at a time, each taking everything
+   * changed before it started.
+   */
+  commit(): Promise<void> {
+    if (!this.opts.file || !this.pending) return Promise.resolve()
+    return new Promise<void>((resolve, reject) => {
+      this.waiters.push({ version: this.version, resolve, reject })
+      void this.writeLoop()
+    })
+  }
+
+  private async writeLoop(): Promise<void> {
+    if (this.writing || !this.opts.file) return
+    this.writing = true
+    try {
+      while (this.pending) {
+        const version = this.version
+        // the snapshot is taken in one synchronous step, so it is the state of exactly `version`
+        const text = JSON.stringify(this.toJSON())
+        try {
+          await writeDurably(this.opts.file, text)
+        } catch (e) {
+          const failed = this.waiters.filter((w) => w.version <= version)
+          this.waiters = this.waiters.filter((w) => w.version > version)
+          for (const w of failed) w.reject(e)
+          if (!this.waiters.length) break
+          continue
+        }
+        this.written = Math.max(this.written, version)
+        const done = this.waiters.filter((w) => w.version <= this.written)
+        this.waiters = this.waiters.filter((w) => w.version > this.written)
+        for (const w of done) w.resolve()
+      }
+    } finally {
+      this.writing = false
+    }
+  }
+
+  /** Writes pending changes now, synchronously (start-up, before anything else writes). */
   flush(): void {
     if (this.timer) clearTimeout(this.timer)
     this.timer = null
-    if (!this.dirty || !this.opts.file) return
-    this.dirty = false
-    writePrivateFile(this.opts.file, JSON.stringify(this.toJSON()))
+    if (!this.pending || !this.opts.file) return
+    if (this.writing) throw new Error('flush() while a write is under way: await commit() instead')
+    const version = this.version
+    writeDurablySync(this.opts.file, JSON.stringify(this.toJSON()))
+    this.written = version
+  }
+
+  /** Writes what is pending and stops the background write. */
+  async close(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+    await this.commit()
   }
 }

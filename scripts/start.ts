@@ -1,30 +1,87 @@
 // `npm start`: the development backend and the app together, on loopback. Prints the address to
-// open; SMS codes and captcha answers appear in this console.
-import { join } from 'node:path'
-import { createServer } from 'vite'
+// open once the app is ready; the captcha answers and SMS codes stand out in this console.
+// PELORIN_LOG_REQUESTS=1 adds a line per backend request; PELORIN_DEV_CONTROLS=1 serves the
+// test controls under /__dev/.
+import { readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { createServer, type ViteDevServer } from 'vite'
 import { DATA_DIR, ensureDevEnv } from '../dev-backend/keys.ts'
-import { createDevBackend } from '../dev-backend/server.ts'
+import { createDevBackend, type DevBackend } from '../dev-backend/server.ts'
+import { StoreFileError } from '../dev-backend/store.ts'
 import { backendProxy } from '../vite.config.ts'
 
 const ROOT = join(import.meta.dirname, '..')
 const backendPort = Number(process.env.DEV_BACKEND_PORT ?? 3300)
 const appPort = Number(process.env.PORT ?? 5173)
+const httpControls = process.env.PELORIN_DEV_CONTROLS === '1'
+const logRequests = process.env.PELORIN_LOG_REQUESTS === '1'
 
-const { keys } = ensureDevEnv()
-const backend = createDevBackend({ keys, dataFile: join(DATA_DIR, 'store.json') })
+const tty = process.stdout.isTTY === true
+const loud = (text: string) => (tty ? `\x1b[1;30;43m ${text} \x1b[0m` : `>>> ${text}`)
+
+/** The captcha and SMS lines as one clear line each; everything else as it came. */
+function showLine(line: string): void {
+  const captcha = /^\[dev-captcha\] \S+ answer (\S+)$/.exec(line)
+  const sms = /^\[dev-sms\] (\S+) code (\S+)$/.exec(line)
+  if (captcha) console.log(loud(`图形验证码 captcha answer: ${captcha[1]}`))
+  else if (sms) console.log(loud(`短信验证码 SMS code for ${sms[1]}: ${sms[2]}`))
+  else console.log(line)
+}
+
+function startBackend(): DevBackend {
+  const { keys } = ensureDevEnv()
+  try {
+    return createDevBackend({ keys, dataFile: join(DATA_DIR, 'store.json'), httpControls, logRequests, logger: showLine })
+  } catch (e) {
+    if (!(e instanceof StoreFileError)) throw e
+    console.error(`[dev-backend] ${e.message}`)
+    process.exit(1)
+  }
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((e) => e.isFile() && /\.(ts|vue)$/.test(e.name) && !/\.(test|d)\.ts$/.test(e.name))
+    .map((e) => join(e.parentPath, e.name))
+}
+
+/**
+ * Transforms every source file once and lets Vite bundle every dependency it found, before the
+ * address is shown: a dependency discovered on the first open would make Vite reload the page.
+ */
+async function warmUp(server: ViteDevServer): Promise<void> {
+  await Promise.all(sourceFiles(join(ROOT, 'src')).map((f) => server.warmupRequest('/' + relative(ROOT, f)).catch(() => undefined)))
+  await server.waitForRequestsIdle()
+  const optimizer = server.environments.client.depsOptimizer
+  for (let i = 0; i < 100; i++) {
+    const pending = Object.values(optimizer?.metadata.discovered ?? {})
+      .map((d) => d.processing)
+      .filter((p): p is Promise<void> => !!p)
+    if (pending.length === 0) break
+    await Promise.all(pending)
+  }
+}
+
+const backend = startBackend()
 const { url: backendUrl } = await backend.listen(backendPort, '127.0.0.1')
 
 const vite = await createServer({
   configFile: join(ROOT, 'vite.config.ts'),
   root: ROOT,
+  logLevel: 'warn',
+  clearScreen: false,
   server: { host: '127.0.0.1', port: appPort, proxy: backendProxy(backendUrl) },
 })
 await vite.listen()
+console.log('  preparing the app (first start bundles its dependencies)...')
+await warmUp(vite)
 const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`
 
 console.log('')
 console.log(`  Pelorin is running: open ${appUrl} (a phone-sized window works best)`)
 console.log(`  development backend: ${backendUrl}; demo account 13800000000, codes are printed below`)
+if (httpControls) console.log('  test controls are served under /__dev/ (PELORIN_DEV_CONTROLS=1)')
+if (!logRequests) console.log('  PELORIN_LOG_REQUESTS=1 logs every backend request')
 console.log('')
 
 let stopping = false

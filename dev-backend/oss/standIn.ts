@@ -1,7 +1,8 @@
 // The object store of the development backend: signed form uploads and signed reads of one
 // in-memory bucket, with a request log for tests. The secret lives only in this process.
 import { createHash, randomBytes } from 'node:crypto'
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { writeDurablySync } from '../durableFile.ts'
 import { join } from 'node:path'
 import { credentialOf, isoBasic, parseCredential, parseIsoBasic, sameSignature, sign, SIGNATURE_VERSION } from './signing.ts'
 
@@ -75,6 +76,8 @@ function objectFolder(dir: string | undefined) {
     load(into: Map<string, StoredObject>): void {
       if (!dir || !existsSync(dir)) return
       for (const f of readdirSync(dir)) {
+        // what an interrupted save left behind
+        if (f.endsWith('.tmp')) rmSync(join(dir, f), { force: true })
         if (!f.endsWith('.json')) continue
         try {
           const meta = JSON.parse(readFileSync(join(dir, f), 'utf8')) as Omit<StoredObject, 'body'>
@@ -89,8 +92,9 @@ function objectFolder(dir: string | undefined) {
       if (!dir) return
       mkdirSync(dir, { recursive: true, mode: 0o700 })
       const { body, ...meta } = o
-      writeFileSync(join(dir, name(o.key) + '.bin'), body)
-      writeFileSync(join(dir, name(o.key) + '.json'), JSON.stringify(meta))
+      // the body first: an object counts once its record is there
+      writeDurablySync(join(dir, name(o.key) + '.bin'), body)
+      writeDurablySync(join(dir, name(o.key) + '.json'), JSON.stringify(meta))
     },
     remove(key: string): void {
       if (!dir) return
