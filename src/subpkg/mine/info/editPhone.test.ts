@@ -9,7 +9,7 @@ const member = vi.hoisted(() => ({ checkNewPhone: vi.fn(), updatePhone: vi.fn() 
 vi.mock('@/api/member', () => member)
 const tab = vi.hoisted(() => ({ navigateBack: vi.fn(async () => true) }))
 vi.mock('@/utils/tab', () => ({ $tab: tab, default: tab }))
-const modal = vi.hoisted(() => ({ msg: vi.fn(), alert: vi.fn(async () => undefined) }))
+const modal = vi.hoisted(() => ({ msg: vi.fn(), alert: vi.fn(async (): Promise<void> => undefined) }))
 vi.mock('@/utils/modal', () => ({ $modal: modal, default: modal }))
 
 import PhonePage from './editPhone.vue'
