@@ -1,6 +1,6 @@
 // Browser tests of the built app against the development backend: one backend and one front
 // server per test file, one Chromium, a fresh phone-sized context per test.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { createDevBackend, type DevBackend } from '../dev-backend/server.ts'
@@ -197,4 +197,14 @@ export async function signInThroughUi(stack: Stack, session: AppSession, phone: 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true })
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) })
+}
+
+/** Waits for the locator and tells whether the element at its centre is its own: nothing covers it. */
+export async function isUncovered(l: Locator): Promise<boolean> {
+  await l.waitFor()
+  return l.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return !!hit && (hit === el || el.contains(hit))
+  })
 }

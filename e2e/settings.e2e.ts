@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { findByPhone } from '../dev-backend/accounts.ts'
-import { openApp, routeStack, screenshot, startStack, waitForToast, waitForTop, type AppSession, type Stack } from './harness'
+import { isUncovered, openApp, routeStack, screenshot, startStack, waitForToast, waitForTop, type AppSession, type Stack } from './harness'
 
 const DEMO_PHONE = '13800000000'
 const MINE = '/pages/mine/index'
@@ -23,15 +23,7 @@ beforeEach(() => stack.backend.control.reset())
 
 const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route.replace(/^\//, '')}"]`)
 
-/** The element at the locator's centre is the locator's own: nothing covers it. */
-async function seen(l: Locator): Promise<boolean> {
-  await l.waitFor()
-  return l.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-    return !!hit && (hit === el || el.contains(hit))
-  })
-}
+const seen = isUncovered
 
 async function toastSeen(app: AppSession, text: string): Promise<void> {
   await waitForToast(app, text)
