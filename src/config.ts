@@ -51,6 +51,17 @@ export const appConfig: Readonly<AppConfig> = Object.freeze({
   }),
 })
 
+/**
+ * A key setting as the envelope reads it, Base64 of the DER bytes: a key given in PEM form (as
+ * openssl writes it) loses its BEGIN/END lines, its line breaks and any written-out "\n".
+ */
+export function keyDerBase64(text: string): string {
+  return text
+    .replace(/-----(BEGIN|END) [A-Z0-9 ]+-----/g, '')
+    .replace(/\\[nr]/g, '')
+    .replace(/\s+/g, '')
+}
+
 /** Keys and vector of the body envelope; never shown or logged. */
 export interface EnvelopeSettings {
   backendPublicKey: string
@@ -59,8 +70,8 @@ export interface EnvelopeSettings {
 }
 
 export const envelopeSettings: Readonly<EnvelopeSettings> = Object.freeze({
-  backendPublicKey: setting('VITE_BACKEND_PUBLIC_KEY'),
-  appPrivateKey: setting('VITE_APP_PRIVATE_KEY'),
+  backendPublicKey: keyDerBase64(setting('VITE_BACKEND_PUBLIC_KEY')),
+  appPrivateKey: keyDerBase64(setting('VITE_APP_PRIVATE_KEY')),
   iv: setting('VITE_ENVELOPE_IV'),
 })
 
