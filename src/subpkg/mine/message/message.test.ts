@@ -192,6 +192,24 @@ describe('marking read', () => {
     expect(bar(w)).toBeNull()
   })
 
+  it('a mark that answers after a refresh asks for the count again instead of lowering it', async () => {
+    backend(3, 2)
+    const { w, page } = await openPage()
+    let answer!: () => void
+    api.readMessage.mockReturnValueOnce(new Promise((r) => (answer = () => r({ code: 200 }))))
+    await cards(w)[0].trigger('click')
+    // the backend has taken the mark before the refresh counts
+    api.getUnreadCount.mockResolvedValue({ code: 200, data: 1 })
+    vi.useFakeTimers()
+    page.fire('pullDownRefresh')
+    await flushPromises()
+    expect(bar(w)).toBe('1 条未读')
+    answer()
+    await flushPromises()
+    expect(api.getUnreadCount).toHaveBeenCalledTimes(3)
+    expect(bar(w)).toBe('1 条未读')
+  })
+
   it('a failed mark keeps the dot and the count', async () => {
     backend(3, 1)
     api.readMessage.mockRejectedValue('500')
