@@ -42,6 +42,9 @@ describe('backend envelope', () => {
     ['a flipped byte in the key', () => ({ data: app.aesEncrypt('{}', KEY), key: flipByte(app.encryptValue(KEY), 10) })],
     ['a key text of 10 characters', () => ({ data: 'AAAAAAAAAAAAAAAAAAAAAA==', key: app.encryptValue('0123456789') })],
     ['a text that is no JSON', () => ({ data: app.aesEncrypt('not json', KEY), key: app.encryptValue(KEY) })],
+    // long texts once overflowed the Base64 check's stack
+    ['data of 5 MB that is no Base64', () => ({ data: 'A'.repeat(5 * 1024 * 1024 + 1), key: app.encryptValue(KEY) })],
+    ['a key of 5 MB', () => ({ data: app.aesEncrypt('{}', KEY), key: 'A'.repeat(5 * 1024 * 1024) })],
   ])('refuses %s', (_label, make) => {
     expect(() => backend.open(make())).toThrow(EnvelopeError)
   })

@@ -50,11 +50,17 @@ export function makeKeyText(n = 16): string {
   return out
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/
+// a plain character run: a repeated group here overflows the regex engine's stack on long texts
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
 const utf8 = new TextDecoder('utf-8', { fatal: true })
 
-function fromBase64(text: unknown, what: string): Buffer {
-  if (typeof text !== 'string' || text === '' || !BASE64.test(text)) throw new EnvelopeError(`${what} is not Base64`)
+/** An RSA-sealed value of a 4096-bit key at most; anything longer is no value of ours. */
+export const VALUE_MAX_CHARS = 1024
+
+function fromBase64(text: unknown, what: string, max = Infinity): Buffer {
+  if (typeof text !== 'string' || text === '' || text.length > max || text.length % 4 !== 0 || !BASE64.test(text)) {
+    throw new EnvelopeError(`${what} is not Base64`)
+  }
   return Buffer.from(text, 'base64')
 }
 
@@ -115,7 +121,7 @@ export function createEnvelopeCodec(keys: CodecKeys): EnvelopeCodec {
       ).toString('base64')
     },
     decryptValue(b64) {
-      const bytes = fromBase64(b64, 'value')
+      const bytes = fromBase64(b64, 'value', VALUE_MAX_CHARS)
       let plain: string
       try {
         plain = ownKey().decrypt(bytes.toString('binary'), 'RSAES-PKCS1-V1_5')

@@ -440,6 +440,35 @@ describe('development controls', () => {
   })
 })
 
+describe('limits', () => {
+  const memberId = (backend: DevBackend) => backend.control.store.t.members.find((m) => m.phonenumber === DEMO_PHONE)!.id
+  const big = (n: number) => 'A'.repeat(n)
+
+  it.each([
+    ['a body over 4 MB in the envelope', (c: DevClient) => c.post('/app/record/add', { rawBody: JSON.stringify({ data: big(5 * 1024 * 1024), key: 'AAAA' }) }), 413],
+    ['a clear body over 4 MB', (c: DevClient) => c.post('/app/login', { rawBody: JSON.stringify({ code: big(5 * 1024 * 1024) }) }), 413],
+    ['a sealed key of 3 MB', (c: DevClient) => c.post('/app/record/add', { rawBody: JSON.stringify({ data: 'AAAA', key: big(3 * 1024 * 1024) }) }), 400],
+    ['a sealed data field of 3 MB that is no Base64 of ours', (c: DevClient) => c.post('/app/record/add', { rawBody: JSON.stringify({ data: big(3 * 1024 * 1024 + 1), key: 'AAAA' }) }), 400],
+  ])('refuses %s with a message, never a 500', async (_name, call, code) => {
+    const { client } = await start()
+    client.token = await client.dev.issueToken(DEMO_PHONE)
+    const a = await call(client)
+    expect(a.code).toBe(code)
+    expect(a.msg).toMatch(/\S/)
+    // and it still serves
+    expect((await client.get('/app/getMemberInfo')).code).toBe(200)
+  })
+
+  it('refuses a text field over its size with a message naming the field', async () => {
+    const { backend, client } = await start()
+    client.token = await client.dev.issueToken(DEMO_PHONE)
+    const a = await client.post('/app/record/add', { body: { memberId: memberId(backend), recordTime: '2025-02-28', title: '复诊', description: '长'.repeat(300_000) } })
+    expect(a).toMatchObject({ code: 601, msg: '描述不能超过5000个字符' })
+    const fits = await client.post('/app/record/add', { body: { memberId: memberId(backend), recordTime: '2025-02-28', title: '复诊', description: '长'.repeat(5000) } })
+    expect(fits.code).toBe(200)
+  })
+})
+
 describe('one spelling of every address', () => {
   /** Sends a path exactly as written (fetch would resolve dot segments first). */
   const rawCall = (url: string, method: string, path: string, headers: Record<string, string> = {}) =>

@@ -19,6 +19,10 @@ import { Store } from './store.ts'
 
 export const APP_CODE = 'qmr'
 
+/** The largest JSON or text request body; pictures go to the object store or the avatar form. */
+export const BODY_MAX_BYTES = 4 * 1024 * 1024
+export const TOO_LARGE_MSG = '请求数据过大'
+
 export interface DevBackendOptions {
   /** starting data when there is no data file to load; default 'demo' */
   seed?: SeedName
@@ -129,7 +133,7 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
   // one spelling of every address before routing, so that the router and the checks agree
   const app = Fastify({
     logger: false,
-    bodyLimit: 12 * 1024 * 1024,
+    bodyLimit: BODY_MAX_BYTES,
     rewriteUrl: (req) => canonicalUrl(req.url ?? '/') ?? UNREADABLE_PATH,
   })
   app.decorateRequest('member', null)
@@ -236,6 +240,7 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof Refusal) return answer(reply, { code: err.code, msg: err.message })
+    if (err.statusCode === 413) return answer(reply, { code: 413, msg: TOO_LARGE_MSG })
     if (typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 500) {
       // the framework's own messages may quote the body; they stay out of answers and logs
       return answer(reply, { code: CODE.BAD_REQUEST, msg: '请求参数错误' })

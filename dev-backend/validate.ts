@@ -37,18 +37,29 @@ export function num(value: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) ? n : null
 }
 
+/** How long a text field may be when its own limit is not stated, in characters. */
+export const TEXT_MAX = 5000
+
+/** Characters (code points) of a text, counted only as far as `max` + 1. */
+function lengthUpTo(t: string, max: number): number {
+  if (t.length <= max) return t.length - (t.match(/[\uD800-\uDBFF][\uDC00-\uDFFF]/g)?.length ?? 0)
+  let n = 0
+  for (const _ of t) if (++n > max) break
+  return n
+}
+
 /** A required text field, trimmed, at most `max` characters; refusals name the field by `label`. */
-export function requiredText(value: unknown, label: string, max = Infinity): string {
+export function requiredText(value: unknown, label: string, max = TEXT_MAX): string {
   const t = text(value)
   if (!t) throw refuse(`${label}不能为空`)
-  if ([...t].length > max) throw refuse(`${label}不能超过${max}个字符`)
+  if (lengthUpTo(t, max) > max) throw refuse(`${label}不能超过${max}个字符`)
   return t
 }
 
 /** An optional text field, trimmed, at most `max` characters. */
-export function optionalText(value: unknown, label: string, max = Infinity): string {
+export function optionalText(value: unknown, label: string, max = TEXT_MAX): string {
   const t = text(value)
-  if ([...t].length > max) throw refuse(`${label}不能超过${max}个字符`)
+  if (lengthUpTo(t, max) > max) throw refuse(`${label}不能超过${max}个字符`)
   return t
 }
 

@@ -55,7 +55,7 @@ export function registerOssHttp(app: FastifyInstance, oss: OssStandIn, opts: Oss
   // multipart only in this scope: other areas register their own parsers
   app.register(async (scope) => {
     await scope.register(multipart, {
-      limits: { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 20, files: 2, parts: 24, fileSize: oss.maxObjectBytes + 1 },
+      limits: { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 20, files: 2, parts: 24, fileSize: oss.maxObjectBytes },
     })
     const upload = async (request: FastifyRequest, reply: FastifyReply) => {
       cors(request, reply, allow)
@@ -74,8 +74,14 @@ export function registerOssHttp(app: FastifyInstance, oss: OssStandIn, opts: Oss
             fields.push([part.fieldname, typeof part.value === 'string' ? part.value : String(part.value)])
           }
         }
-      } catch {
-        return sendError(reply, oss.refuseUpload(fields, 400, 'EntityTooLarge', 'the form is too large or cannot be read'))
+      } catch (e) {
+        const tooLarge = (e as { statusCode?: number }).statusCode === 413
+        return sendError(
+          reply,
+          tooLarge
+            ? oss.refuseUpload(fields, 413, 'EntityTooLarge', `an object is at most ${oss.maxObjectBytes} bytes`)
+            : oss.refuseUpload(fields, 400, 'InvalidArgument', 'the form cannot be read'),
+        )
       }
       const outcome = oss.putByForm(fields, file, fieldAfterFile)
       if (outcome.status >= 300) return sendError(reply, outcome)

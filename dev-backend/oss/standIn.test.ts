@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { generateKeys } from '../keys.ts'
 import { createDevBackend, type DevBackend } from '../server.ts'
 import { DEMO_PHONE } from '../seed.ts'
-import { UPLOAD_FIELDS, validKey, type UploadSignature } from './standIn.ts'
+import { OBJECT_MAX_BYTES, UPLOAD_FIELDS, validKey, type UploadSignature } from './standIn.ts'
 
 let backend: DevBackend
 let url: string
@@ -78,6 +78,15 @@ describe('form upload', () => {
     expect(res.status).toBe(status)
     expect(res.text).toContain(`<Code>${code}</Code>`)
     expect(backend.app.oss.keys()).toEqual([])
+  })
+
+  it('refuses an object over its stated size with 413, and goes on serving', async () => {
+    const sig = await signature()
+    const tooLarge = await post(formFields(KEY, sig), new Blob([Buffer.alloc(OBJECT_MAX_BYTES + 1)], { type: 'image/jpeg' }))
+    expect(tooLarge.status).toBe(413)
+    expect(tooLarge.text).toContain('<Code>EntityTooLarge</Code>')
+    expect(backend.app.oss.object(KEY)).toBeUndefined()
+    expect((await post(formFields(KEY, sig))).status).toBe(200)
   })
 
   it('refuses a field sent after the file', async () => {

@@ -106,6 +106,9 @@ function objectFolder(dir: string | undefined) {
   }
 }
 
+/** The largest object a form upload may store (the app sends pictures of 5 MB at most). */
+export const OBJECT_MAX_BYTES = 10 * 1024 * 1024
+
 const MINUTE = 60_000
 const CLOCK_SKEW_MS = 15 * MINUTE
 
@@ -114,7 +117,7 @@ export function createOssStandIn(opts: OssOptions) {
   const bucket = opts.bucket ?? 'pelorin-dev'
   const uploadTtlMs = opts.uploadTtlMs ?? 30 * MINUTE
   const readTtlSeconds = opts.readTtlSeconds ?? 3600
-  const maxObjectBytes = opts.maxObjectBytes ?? 20 * 1024 * 1024
+  const maxObjectBytes = opts.maxObjectBytes ?? OBJECT_MAX_BYTES
   // throw-away credentials: new on every start, never written anywhere
   const secret = randomBytes(32).toString('base64')
   const accessKeyId = 'DEV' + randomBytes(8).toString('hex').toUpperCase()
