@@ -1,6 +1,7 @@
 // `npm run dev:backend`: the development backend on loopback, its data kept across restarts.
 import { join } from 'node:path'
-import { DATA_DIR, ensureDevEnv } from './keys.ts'
+import { ensureAppEnvOrExit } from '../scripts/ensure-env.ts'
+import { DATA_DIR, loadOrCreateKeys } from './keys.ts'
 import { createDevBackend } from './server.ts'
 import { StoreFileError } from './store.ts'
 
@@ -11,7 +12,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 // the app's settings file must match the keys this backend uses
-const { keys, envWritten } = ensureDevEnv()
+const { wrote: envWritten } = ensureAppEnvOrExit({ mode: 'development' })
+const keys = loadOrCreateKeys()
 if (envWritten) console.log('[dev-backend] wrote the app settings file .env.local (restart Vite if it is running)')
 
 function start() {

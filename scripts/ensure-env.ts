@@ -194,19 +194,22 @@ export function ensureAppEnv(opts: EnsureEnvOptions = {}): EnsureEnvResult {
   return { deployment, wrote, madeKeys, errors, unset }
 }
 
-function main(): void {
-  const at = process.argv.indexOf('--mode')
-  const mode = at >= 0 ? process.argv[at + 1] : undefined
-  const r = ensureAppEnv({ mode })
+/** ensureAppEnv with its lines in the console; ends the process when the settings cannot work. */
+export function ensureAppEnvOrExit(opts: EnsureEnvOptions = {}): EnsureEnvResult {
+  const r = ensureAppEnv(opts)
   if (r.madeKeys) console.log('[ensure-env] made throw-away development keys in dev-backend/.data/')
   if (r.wrote) console.log('[ensure-env] wrote the development settings of .env.local')
   if (r.deployment) console.log('[ensure-env] deployment settings found: no development value is used')
   if (r.unset.length) console.warn(`[ensure-env] not set, left empty: ${r.unset.join(', ')}`)
   if (r.errors.length) {
     for (const e of r.errors) console.error(`[ensure-env] ${e}`)
-    console.error('[ensure-env] the build stops here; see "Deploying" in README.md')
+    console.error('[ensure-env] stopped; see "Deploying" in README.md')
     process.exit(1)
   }
+  return r
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main()
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const at = process.argv.indexOf('--mode')
+  ensureAppEnvOrExit({ mode: at >= 0 ? process.argv[at + 1] : undefined })
+}

@@ -5,10 +5,11 @@
 import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { createServer, type ViteDevServer } from 'vite'
-import { DATA_DIR, ensureDevEnv } from '../dev-backend/keys.ts'
+import { DATA_DIR, loadOrCreateKeys } from '../dev-backend/keys.ts'
 import { createDevBackend, type DevBackend } from '../dev-backend/server.ts'
 import { StoreFileError } from '../dev-backend/store.ts'
 import { backendProxy } from '../vite.config.ts'
+import { ensureAppEnvOrExit } from './ensure-env.ts'
 
 const ROOT = join(import.meta.dirname, '..')
 const backendPort = Number(process.env.DEV_BACKEND_PORT ?? 3300)
@@ -29,7 +30,9 @@ function showLine(line: string): void {
 }
 
 function startBackend(): DevBackend {
-  const { keys } = ensureDevEnv()
+  // development values only where the developer set none; a deployer's settings stay as they are
+  ensureAppEnvOrExit({ mode: 'development' })
+  const keys = loadOrCreateKeys()
   try {
     return createDevBackend({ keys, dataFile: join(DATA_DIR, 'store.json'), httpControls, logRequests, logger: showLine })
   } catch (e) {
