@@ -1,8 +1,8 @@
 // The account tab and the account pages against the development backend's demo.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { checkPassword, findByPhone } from '../dev-backend/accounts.ts'
-import { newPhoneContext, openApp, routeStack, screenshot, signInThroughUi, startStack, waitForCaptcha, waitForToast, waitForTop, type AppSession, type Stack } from './harness'
+import { isUncovered as seen, newPhoneContext, openApp, routeStack, screenshot, signInThroughUi, startStack, waitForCaptcha, waitForToast, waitForTop, type AppSession, type Stack } from './harness'
 import { startFixtureServer, type FixtureServer } from './fixture-server'
 
 let stack: Stack
@@ -28,16 +28,6 @@ async function openMine(): Promise<AppSession> {
   await app.page.getByRole('tab', { name: '我的' }).click()
   await waitForTop(app.page, MINE)
   return app
-}
-
-/** The element at the locator's centre is the locator's own (nothing covers it). */
-async function seen(l: Locator): Promise<boolean> {
-  await l.waitFor()
-  return l.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-    return !!hit && (hit === el || el.contains(hit))
-  })
 }
 
 const mine = (page: Page) => page.locator(`[data-route="pages/mine/index"]`)
