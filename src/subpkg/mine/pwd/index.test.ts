@@ -66,4 +66,12 @@ describe('the password form', () => {
     expect(modal.msgSuccess).not.toHaveBeenCalled()
     expect(values(w)).toEqual(['wrong', 'newpass123', 'newpass123'])
   })
+
+  it('Enter in a field submits the form once', async () => {
+    const w = openPage()
+    await fill(w, ['demo123456', 'newpass123', 'newpass123'])
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(api.updateUserPwd).toHaveBeenCalledTimes(1)
+  })
 })
