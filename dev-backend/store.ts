@@ -435,6 +435,18 @@ export interface Feedback extends Row {
   replyTime: number
 }
 
+// ---- stored objects
+
+/**
+ * Who an object of the object store belongs to: the member whose data it is (or who uploaded it)
+ * and the families it was filed under. The app's keys carry no family, so this is kept here.
+ */
+export interface ObjectOwner extends Row {
+  key: string
+  memberId: Id
+  familyIds: Id[]
+}
+
 export interface Tables {
   members: Member
   families: Family
@@ -475,6 +487,7 @@ export interface Tables {
   reminders: Reminder
   messages: Message
   feedback: Feedback
+  objectOwners: ObjectOwner
 }
 
 export type TableName = keyof Tables
@@ -519,6 +532,7 @@ export const TABLE_NAMES = Object.keys({
   reminders: true,
   messages: true,
   feedback: true,
+  objectOwners: true,
 } satisfies Record<TableName, true>) as TableName[]
 
 export type New<T extends Row> = Omit<T, 'id'>

@@ -67,6 +67,12 @@ export interface OssOptions {
   keyPrefix?: string
   /** keep the objects in this folder too, so that they outlive a restart */
   dir?: string
+  /** whether the holder of an upload signature (the account it was issued to) may write a key */
+  mayStore?: (key: string, holder: number, exists: boolean) => boolean
+  /** hears of every object a form upload stored, with the holder of its signature */
+  stored?: (key: string, holder: number) => void
+  /** a text that changes whenever the key's ownership does; signed reads stop at a change */
+  ownershipTag?: (key: string) => string
 }
 
 /** Objects on disk: one body and one record of its key and type per object, named by a hash of the key. */
@@ -122,7 +128,9 @@ export function createOssStandIn(opts: OssOptions) {
   const secret = randomBytes(32).toString('base64')
   const accessKeyId = 'DEV' + randomBytes(8).toString('hex').toUpperCase()
   let keyPrefix = opts.keyPrefix ?? ''
-  const tokens = new Map<string, number>()
+  /** upload tokens: until when they hold, and whom they were issued to */
+  const tokens = new Map<string, { until: number; holder: number }>()
+  const tagOf = (key: string) => opts.ownershipTag?.(key) ?? ''
   const objects = new Map<string, StoredObject>()
   const disk = objectFolder(opts.dir)
   disk.load(objects)
@@ -149,12 +157,13 @@ export function createOssStandIn(opts: OssOptions) {
       return refuse('upload', new Map(fields).get('key') ?? '', status, code, message)
     },
 
-    issueUploadSignature(): UploadSignature {
+    /** A policy for the holder (the signed-in account's id; 0 for none). */
+    issueUploadSignature(holder = 0): UploadSignature {
       const at = now()
       const date = isoBasic(at)
       const credential = credentialOf(accessKeyId, date.slice(0, 8))
       const token = randomBytes(24).toString('base64url')
-      tokens.set(token, at + uploadTtlMs)
+      tokens.set(token, { until: at + uploadTtlMs, holder })
       const policy = Buffer.from(
         JSON.stringify({
           expiration: new Date(at + uploadTtlMs).toISOString(),
@@ -209,8 +218,11 @@ export function createOssStandIn(opts: OssOptions) {
       const failed = policy.conditions.find((c) => !conditionHolds(c, form, file.body.length, bucket))
       if (failed) return refuse('upload', key, 403, 'AccessDenied', 'Invalid according to Policy: Policy Condition failed: ' + JSON.stringify(failed))
       const token = form.get('x-oss-security-token') ?? ''
-      const tokenUntil = tokens.get(token)
-      if (tokenUntil === undefined || tokenUntil <= now()) return refuse('upload', key, 403, 'InvalidSecurityToken', 'the security token is not valid')
+      const grant = tokens.get(token)
+      if (grant === undefined || grant.until <= now()) return refuse('upload', key, 403, 'InvalidSecurityToken', 'the security token is not valid')
+      if (opts.mayStore && !opts.mayStore(key, grant.holder, objects.has(key))) {
+        return refuse('upload', key, 403, 'AccessDenied', 'the key belongs to another family')
+      }
       keep({
         key,
         body: file.body,
@@ -219,6 +231,7 @@ export function createOssStandIn(opts: OssOptions) {
         lastModified: now(),
         etag: createHash('md5').update(file.body).digest('hex'),
       })
+      opts.stored?.(key, grant.holder)
       const status = form.get('success_action_status') === '200' ? 200 : 204
       record('upload', key, status)
       return { status }
@@ -234,7 +247,7 @@ export function createOssStandIn(opts: OssOptions) {
         'x-oss-credential': credentialOf(accessKeyId, day),
         'x-oss-date': date,
         'x-oss-expires': expires,
-        'x-oss-signature': sign(secret, day, readStringToSign(bucket, key, date, expires)),
+        'x-oss-signature': sign(secret, day, readStringToSign(bucket, key, date, expires, tagOf(key))),
       })
       record('sign-read', key, 200)
       return `/oss/${key.split('/').map(encodeURIComponent).join('/')}?${query}`
@@ -250,7 +263,9 @@ export function createOssStandIn(opts: OssOptions) {
       if (query['x-oss-signature-version'] !== SIGNATURE_VERSION || !cred || cred.accessKeyId !== accessKeyId || at === null || date.slice(0, 8) !== cred.day || !(seconds > 0 && seconds <= 604800)) {
         return refuse('read', key, 403, 'AccessDenied', 'the address is not signed')
       }
-      if (!sameSignature(sign(secret, cred.day, readStringToSign(bucket, key, date, expires)), query['x-oss-signature'] ?? '')) {
+      // the ownership at signing time is part of what was signed: an address of a key that was
+      // free then does not read what a family stored there later
+      if (!sameSignature(sign(secret, cred.day, readStringToSign(bucket, key, date, expires, tagOf(key))), query['x-oss-signature'] ?? '')) {
         return refuse('read', key, 403, 'SignatureDoesNotMatch', 'the signature does not match')
       }
       if (at > now() + CLOCK_SKEW_MS || now() > at + seconds * 1000) return refuse('read', key, 403, 'AccessDenied', 'Request has expired.')
@@ -333,6 +348,6 @@ export function validKey(key: string): boolean {
   return key.split('/').every((seg) => seg !== '' && seg !== '.' && seg !== '..')
 }
 
-function readStringToSign(bucket: string, key: string, date: string, expires: string): string {
-  return ['GET', `/${bucket}/${key}`, date, expires].join('\n')
+function readStringToSign(bucket: string, key: string, date: string, expires: string, ownership: string): string {
+  return ['GET', `/${bucket}/${key}`, date, expires, ownership].join('\n')
 }

@@ -1,7 +1,10 @@
 // Object-store credentials and signed read addresses (/common), and the store itself under /oss/.
 import { dirname, join } from 'node:path'
-import { badRequest, ok, okWith } from '../answers.ts'
-import type { RouteModule } from '../context.ts'
+import { NO_MEMBER_ACCESS } from '../access.ts'
+import { familyIdsOf } from '../accounts.ts'
+import { badRequest, ok, okWith, refuse } from '../answers.ts'
+import { memberOf, type RouteModule } from '../context.ts'
+import { adoptUnowned, claimObject, inReach, ownerOf, ownershipTag, readAccess } from '../objectOwners.ts'
 import { registerOssHttp } from '../oss/http.ts'
 import { createOssStandIn, validKey, type OssStandIn } from '../oss/standIn.ts'
 import { text } from '../validate.ts'
@@ -16,14 +19,33 @@ declare module 'fastify' {
 const commonRoutes: RouteModule = (app, ctx) => {
   // beside a data file the objects are kept too, so that a demo's pictures survive a restart
   const dir = ctx.store.file ? join(dirname(ctx.store.file), 'objects') : undefined
-  const oss = createOssStandIn({ now: () => ctx.clock.now(), dir })
+  const { store } = ctx
+  const oss = createOssStandIn({
+    now: () => ctx.clock.now(),
+    dir,
+    // a policy is issued to an account; what it uploads belongs to that account's families
+    mayStore(key, holder, exists) {
+      const account = store.t.members.get(holder)
+      if (!account) return false
+      const owner = ownerOf(store, key)
+      // an object nobody owns (written before objects had owners) is not taken over
+      return owner ? inReach(store, account, owner) : !exists
+    },
+    stored(key, holder) {
+      if (!ownerOf(store, key)) claimObject(store, key, holder, familyIdsOf(store, holder))
+    },
+    ownershipTag: (key) => ownershipTag(store, key),
+  })
   app.decorate('oss', oss)
+  adoptUnowned(store, oss.keys())
 
-  app.get('/common/getAliSignature', async () => ok(oss.issueUploadSignature()))
+  app.get('/common/getAliSignature', async (request) => ok(oss.issueUploadSignature(memberOf(request).id)))
 
   app.get('/common/getGeneratePresignedUrl/oss', async (request) => {
     const key = text((request.query as Record<string, unknown>).resource)
     if (!validKey(key)) throw badRequest('资源路径无效')
+    // another family's object is refused like another family's member
+    if (readAccess(store, memberOf(request), key) === 'refused') throw refuse(NO_MEMBER_ACCESS)
     return okWith({ url: oss.presign(key) })
   })
 

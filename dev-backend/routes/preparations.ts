@@ -6,6 +6,7 @@ import { done, notFound, ok, refuse } from '../answers.ts'
 import { formatLocalDate, formatLocalDateTime, parseLocalDateTime } from '../clock.ts'
 import { memberOf, type BackendContext, type RouteModule } from '../context.ts'
 import { orderRows, pageRows } from '../days.ts'
+import { claimObject, familiesOfMember } from '../objectOwners.ts'
 import type { OssStandIn } from '../oss/standIn.ts'
 import { defaultConfig, documentKey, EXPORT_DAYS, EXPORT_KINDS, preparationPdf, type PreparationConfig } from '../preparationPdf.ts'
 import type { Id, MedicalPreparation, MedicalPreparationShare, Member, Store } from '../store.ts'
@@ -67,6 +68,7 @@ export function createDocumentBuilder(ctx: BackendContext, oss: () => OssStandIn
       const pdf = await preparationPdf({ store, preparation: p, config, memberName: member?.nickName ?? '', now: ctx.clock.now() })
       if (!current(p)) return
       oss().put(key, pdf, 'application/pdf')
+      claimObject(store, key, p.memberId, familiesOfMember(store, p.memberId))
       store.t.medicalPreparations.update(p.id, { status: '2', ossPath: key })
     } catch (e) {
       ctx.log(`[dev-backend] preparation document failed: ${e instanceof Error ? e.name : 'error'}`)
@@ -100,11 +102,18 @@ const preparationRoutes: RouteModule = (app, ctx) => {
   // a closing backend lets the builds under way finish before the store is written a last time
   app.addHook('onClose', async () => builder.settled())
 
-  /** A preparation the account may read: one of a member it reaches, or one shared with such a member. */
+  /**
+   * A preparation the account may read: one of a member it reaches, or one shared with it, or
+   * shared by someone of its families. Reaching the recipient is not enough.
+   */
   function readable(account: Readonly<Member>, p: Readonly<MedicalPreparation>): boolean {
     if (canSeeMember(store, account.id, p.memberId)) return true
-    return t.medicalPreparationShares.filter((s) => s.mpId === p.id).some((s) => canSeeMember(store, account.id, s.memberId))
+    return t.medicalPreparationShares.filter((s) => s.mpId === p.id).some((s) => shareVisible(account, s))
   }
+
+  /** A share is seen by its recipient account and by the sharer's families. */
+  const shareVisible = (account: Readonly<Member>, s: Readonly<MedicalPreparationShare>) =>
+    s.memberId === account.id || canSeeMember(store, account.id, s.shareMemberId)
 
   app.get('/app/medicalPreparation/list', async (request) => {
     const q = asFields(request.query)
@@ -174,8 +183,10 @@ const preparationRoutes: RouteModule = (app, ctx) => {
 
   app.get('/app/medicalPreparationShare/list', async (request) => {
     const q = asFields(request.query)
-    const member = requireMember(store, memberOf(request), q.memberId)
-    const rows = orderRows(t.medicalPreparationShares.filter((s) => s.memberId === member.id), { orderByColumn: q.orderByColumn ?? 'shareTime', isAsc: q.isAsc }, ['shareTime', 'id'])
+    const account = memberOf(request)
+    const member = requireMember(store, account, q.memberId)
+    const received = t.medicalPreparationShares.filter((s) => s.memberId === member.id && shareVisible(account, s))
+    const rows = orderRows(received, { orderByColumn: q.orderByColumn ?? 'shareTime', isAsc: q.isAsc }, ['shareTime', 'id'])
     const page = pageRows(rows, q)
     return { ...page, rows: page.rows.map(shareView) }
   })
@@ -212,7 +223,8 @@ const preparationRoutes: RouteModule = (app, ctx) => {
     const account = memberOf(request)
     const share = t.medicalPreparationShares.get(requireId(request.params.id))
     if (!share) throw notFound()
-    if (share.shareMemberId !== account.id && !canSeeMember(store, account.id, share.memberId)) throw refuse('无权操作该数据')
+    // the sharer takes a share back, the recipient puts it away; nobody else
+    if (share.shareMemberId !== account.id && share.memberId !== account.id) throw refuse('无权操作该数据')
     t.medicalPreparationShares.remove(share.id)
     return done()
   })

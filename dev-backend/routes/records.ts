@@ -6,7 +6,8 @@ import { formatLocalDateTime, parseLocalDateTime } from '../clock.ts'
 import { memberOf, type RouteModule } from '../context.ts'
 import { byOrderBy } from '../days.ts'
 import { recordPdf } from '../recordPdf.ts'
-import { demoPictures } from '../seed/pictures.ts'
+import { adoptUnowned } from '../objectOwners.ts'
+import { DEMO_PICTURE_KEYS, demoPictures } from '../seed/pictures.ts'
 import {
   deleteRecord,
   deleteSubrecord,
@@ -84,6 +85,7 @@ const recordRoutes: RouteModule = (app, ctx) => {
   const t = store.t
   // the seeded records' pictures; the object store keeps nothing across restarts
   for (const { key, body } of demoPictures()) app.oss.put(key, body, 'image/png')
+  adoptUnowned(store, DEMO_PICTURE_KEYS)
 
   app.post('/app/record/getMemberRecordList', async (request) => {
     const member = requireMember(store, memberOf(request), asFields(request.body).memberId)

@@ -3,6 +3,7 @@
 import { formatLocalDate, formatLocalDateTime } from '../clock.ts'
 import { DAY_MS, startOfLocalDay } from '../days.ts'
 import type { Id, Store } from '../store.ts'
+import { claimObject } from '../objectOwners.ts'
 import { seededRandom } from './context.ts'
 import { DEMO_PICTURE_KEYS } from './pictures.ts'
 
@@ -79,7 +80,11 @@ export function addManyRecords(store: Store, o: ManyRecordsOptions): void {
     attrs.forEach(([attrType, attrLabel, attrValue], orderBy) =>
       t.recordExtends.insert({ ownerType: 'record', ownerId: record.id, attrType, attrLabel, attrValue, orderBy }),
     )
-    if (n % 7 === 0) t.recordFiles.insert({ ownerType: 'record', ownerId: record.id, filePath: DEMO_PICTURE_KEYS[n % DEMO_PICTURE_KEYS.length], orderBy: 0 })
+    if (n % 7 === 0) {
+      const filePath = DEMO_PICTURE_KEYS[n % DEMO_PICTURE_KEYS.length]
+      t.recordFiles.insert({ ownerType: 'record', ownerId: record.id, filePath, orderBy: 0 })
+      claimObject(store, filePath, o.memberId, [o.familyId])
+    }
     // a few records have sub-records, some with lab values
     if (n % 4 !== 0) continue
     const subs = 1 + (n % 3)

@@ -1,0 +1,156 @@
+// @vitest-environment node
+// Stored objects belong to families: signed reads and uploads of another family's keys are refused.
+import { describe, expect, it } from 'vitest'
+import { parseLocalDateTime } from './clock.ts'
+import { adoptUnowned, ownerOf } from './objectOwners.ts'
+import { DEMO_PHONES } from './seed.ts'
+import { DEMO_PICTURE_KEYS } from './seed/pictures.ts'
+import { Store } from './store.ts'
+import type { UploadSignature } from './oss/standIn.ts'
+import { useDemoBackend } from './testing/demoBackend.ts'
+
+const demo = useDemoBackend(parseLocalDateTime('2025-03-01 10:00:00')!)
+const t = () => demo.t
+const tokenOf = (phone: string) => demo.backend.control.issueToken(phone)
+const idOf = demo.memberIdOf
+
+const api = async (path: string, token: string) => {
+  const res = await fetch(demo.url + path, { headers: { 'X-App-Code': 'qmr', Authorization: `Bearer ${token}` } })
+  return (await res.json()) as { code: number; msg?: string; url?: string; data?: unknown }
+}
+const signedRead = (key: string, token: string) => api(`/common/getGeneratePresignedUrl/oss?resource=${encodeURIComponent(key)}`, token)
+const readBody = async (address: string) => {
+  const res = await fetch(demo.url + address)
+  return { status: res.status, text: res.status === 200 ? Buffer.from(await res.arrayBuffer()).toString() : '' }
+}
+
+async function upload(key: string, token: string, content: string): Promise<number> {
+  const sig = (await api('/common/getAliSignature', token)).data as UploadSignature
+  const form = new FormData()
+  const fields: Array<[string, string]> = [
+    ['key', key],
+    ['policy', sig.policy],
+    ['x-oss-signature-version', sig.x_oss_signature_version],
+    ['x-oss-credential', sig.x_oss_credential],
+    ['x-oss-date', sig.x_oss_date],
+    ['x-oss-signature', sig.signature],
+    ['x-oss-security-token', sig.security_token],
+    ['success_action_status', '200'],
+  ]
+  for (const [k, v] of fields) form.append(k, v)
+  form.append('file', new Blob([content], { type: 'image/jpeg' }), 'a.jpg')
+  return (await fetch(demo.url + '/oss/', { method: 'POST', body: form })).status
+}
+
+/** A demo picture on a record of 张伟 and on no record of 王芳's family. */
+function zhangWeisPicture(): string {
+  const parents = t().families.find((f) => f.familyName === '李娜父母家')!.id
+  const key = DEMO_PICTURE_KEYS.find((k) => {
+    const families = ownerOf(demo.backend.control.store, k)?.familyIds ?? []
+    return families.length > 0 && !families.includes(parents)
+  })
+  if (!key) throw new Error('the demo has no picture of 张伟的家 only')
+  return key
+}
+
+describe('stored objects have owners', () => {
+  it('gives signed reads of a family’s pictures to its members only', async () => {
+    const key = zhangWeisPicture()
+    for (const phone of [DEMO_PHONES.zhangWei, DEMO_PHONES.liNa]) {
+      const a = await signedRead(key, tokenOf(phone))
+      expect(a.code).toBe(200)
+      expect((await readBody(a.url!)).status).toBe(200)
+    }
+    expect(await signedRead(key, tokenOf(DEMO_PHONES.wangFang))).toMatchObject({ code: 601, msg: '无权访问该成员的数据' })
+  })
+
+  it('keeps what one family uploads from another, in reads and in uploads', async () => {
+    const key = 'prod/2025/03/01/100000-111111.jpg'
+    const zhang = tokenOf(DEMO_PHONES.zhangWei)
+    const wang = tokenOf(DEMO_PHONES.wangFang)
+    expect(await upload(key, zhang, 'his picture')).toBe(200)
+    expect(ownerOf(demo.backend.control.store, key)).toMatchObject({ memberId: idOf(DEMO_PHONES.zhangWei) })
+    expect((await signedRead(key, wang)).code).toBe(601)
+    // 王芳's own policy does not let her replace it
+    expect(await upload(key, wang, 'her picture')).toBe(403)
+    expect(demo.backend.app.oss.object(key)?.body.toString()).toBe('his picture')
+    // someone of his family may
+    expect(await upload(key, tokenOf(DEMO_PHONES.liNa), 'edited picture')).toBe(200)
+    expect(demo.backend.app.oss.object(key)?.body.toString()).toBe('edited picture')
+  })
+
+  it('lets no address of a free key read what a family stores there later', async () => {
+    const key = 'prod/2025/03/01/100000-222222.jpg'
+    const early = await signedRead(key, tokenOf(DEMO_PHONES.wangFang))
+    expect(early.code).toBe(200)
+    expect(await upload(key, tokenOf(DEMO_PHONES.zhangWei), 'his picture')).toBe(200)
+    expect((await readBody(early.url!)).status).toBe(403)
+    const own = await signedRead(key, tokenOf(DEMO_PHONES.zhangWei))
+    expect(await readBody(own.url!)).toEqual({ status: 200, text: 'his picture' })
+  })
+
+  it('refuses to let an upload take over an object nobody owns', async () => {
+    const key = 'prod/2020/01/01/000000-333333.jpg'
+    demo.backend.app.oss.put(key, Buffer.from('old'), 'image/jpeg')
+    expect(await upload(key, tokenOf(DEMO_PHONES.zhangWei), 'new')).toBe(403)
+    expect(demo.backend.app.oss.object(key)?.body.toString()).toBe('old')
+  })
+
+  it('gives a preparation’s document to its family and to the recipient of a share only', async () => {
+    const zhang = tokenOf(DEMO_PHONES.zhangWei)
+    demo.client.token = zhang
+    const body = { memberId: idOf(DEMO_PHONES.zhangWei), recordTime: '2025-03-01', symptom: '晨起头晕', question: '', areSyncRecord: '0' }
+    const id = ((await demo.client.post('/app/medicalPreparation/add', { body })).data as { id: number }).id
+    await demo.backend.app.preparationDocuments.settled()
+    const key = t().medicalPreparations.get(id)!.ossPath
+    expect((await signedRead(key, zhang)).code).toBe(200)
+    expect((await signedRead(key, tokenOf(DEMO_PHONES.wangFang))).code).toBe(601)
+    const wangFang = t().members.get(idOf(DEMO_PHONES.wangFang))!
+    const share = { mpId: id, memberId: wangFang.id, memberName: wangFang.nickName, memberPhonenumber: wangFang.phonenumber }
+    expect((await demo.client.post('/app/medicalPreparationShare/add', { body: share })).code).toBe(200)
+    expect((await signedRead(key, tokenOf(DEMO_PHONES.wangFang))).code).toBe(200)
+  })
+
+  it('gives the pictures of seeded records to the seeded account', async () => {
+    const phone = '13900005678'
+    demo.backend.control.seedRecords(phone, 30)
+    const key = t().recordFiles.find((f) => t().records.get(f.ownerId)?.memberId === idOf(phone))!.filePath
+    expect((await signedRead(key, tokenOf(phone))).code).toBe(200)
+  })
+
+  it('finds the owners of objects of an older data file from the data that names them', () => {
+    const store = new Store()
+    const record = store.t.records.insert({ memberId: 5, familyId: 9, recordTime: '2025-01-01', title: 'x', description: '', createBy: 5, createTime: 0, updateTime: 0 })
+    store.t.recordFiles.insert({ ownerType: 'record', ownerId: record.id, filePath: 'prod/a.jpg', orderBy: 0 })
+    adoptUnowned(store, ['prod/a.jpg', 'prod/nobody.jpg'])
+    expect(ownerOf(store, 'prod/a.jpg')).toMatchObject({ memberId: 5, familyIds: [9] })
+    expect(ownerOf(store, 'prod/nobody.jpg')).toBeUndefined()
+  })
+})
+
+describe('a shared preparation', () => {
+  it('is read by the recipient and the sharer’s families, not by those who only reach the recipient', async () => {
+    // 张伟 shares with 李娜, who is also in 王芳's family
+    demo.client.token = tokenOf(DEMO_PHONES.zhangWei)
+    const liNa = t().members.get(idOf(DEMO_PHONES.liNa))!
+    const body = { memberId: idOf(DEMO_PHONES.zhangWei), recordTime: '2025-03-01', symptom: '胸闷气短', question: '', areSyncRecord: '0' }
+    const id = ((await demo.client.post('/app/medicalPreparation/add', { body })).data as { id: number }).id
+    await demo.backend.app.preparationDocuments.settled()
+    await demo.client.post('/app/medicalPreparationShare/add', { body: { mpId: id, memberId: liNa.id, memberPhonenumber: liNa.phonenumber } })
+    const shareId = t().medicalPreparationShares.find((s) => s.mpId === id)!.id
+    const key = t().medicalPreparations.get(id)!.ossPath
+    const listOf = () => demo.client.get('/app/medicalPreparationShare/list', { query: { pageNum: 1, pageSize: 50, memberId: liNa.id } })
+
+    demo.client.token = tokenOf(DEMO_PHONES.liNa)
+    expect((await demo.client.get(`/app/medicalPreparation/${id}`)).code).toBe(200)
+    expect(((await listOf()).rows as Array<{ mpId: number }>).map((r) => r.mpId)).toContain(id)
+    expect((await signedRead(key, demo.client.token)).code).toBe(200)
+
+    demo.client.token = tokenOf(DEMO_PHONES.wangFang)
+    expect((await demo.client.get(`/app/medicalPreparation/${id}`)).code).toBe(601)
+    expect(((await listOf()).rows as Array<{ mpId: number; symptom: string }>).some((r) => r.mpId === id || r.symptom === '胸闷气短')).toBe(false)
+    expect((await signedRead(key, demo.client.token)).code).toBe(601)
+    expect((await demo.client.post(`/app/medicalPreparationShare/del/${shareId}`)).code).toBe(601)
+    expect(t().medicalPreparationShares.get(shareId)).toBeDefined()
+  })
+})
