@@ -3,7 +3,7 @@
 // a page's question, and the safe-area insets of a phone with a notch.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { newPhoneContext, screenshot, startStack, type Stack } from './harness'
+import { isUncovered, newPhoneContext, screenshot, startStack, type Stack } from './harness'
 import { startFixtureServer, type FixtureServer } from './fixture-server'
 
 let stack: Stack
@@ -63,15 +63,6 @@ async function waitSeenToast(page: Page, text: string, timeout = 15000): Promise
   )
 }
 
-/** Whether a tap at the element's centre would reach the element. */
-function reachable(loc: Locator): Promise<boolean> {
-  return loc.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-    return !!hit && (hit === el || el.contains(hit))
-  })
-}
-
 async function tapCentre(page: Page, loc: Locator): Promise<void> {
   const box = await loc.boundingBox()
   if (!box) throw new Error('not on screen')
@@ -124,7 +115,7 @@ describe('the image editor under its messages', () => {
       oss.setKeyPrefix('elsewhere/')
       await s.page.getByText('保存', { exact: true }).click()
       await waitSeenToast(s.page, '处理中...')
-      expect(await reachable(close)).toBe(false)
+      expect(await isUncovered(close)).toBe(false)
       await tapCentre(s.page, close)
       await screenshot(s.page, 'image-editor-saving')
       await waitSeenToast(s.page, '上传图片失败')
@@ -132,7 +123,7 @@ describe('the image editor under its messages', () => {
       await waitSeenToast(s.page, '保存失败: 未知错误')
       // the tap on ✕ during the save was taken by the mask
       expect(await s.page.locator('.image-editor').count()).toBe(1)
-      expect(await reachable(close)).toBe(true)
+      expect(await isUncovered(close)).toBe(true)
 
       // the turn is kept, so saving again works once the store takes it
       stack.backend.control.setDelay(0, '/common/getAliSignature')
@@ -156,7 +147,7 @@ describe('dialogs', () => {
   async function answer(page: Page, text: string, button: '确定' | '取消'): Promise<void> {
     const message = dialog(page).locator('.van-dialog__message', { hasText: text })
     await message.waitFor()
-    await expect.poll(() => reachable(message)).toBe(true)
+    await expect.poll(() => isUncovered(message)).toBe(true)
     expect(await dialog(page).count()).toBe(1)
     await dialog(page).getByRole('button', { name: button }).click()
     await message.waitFor({ state: 'detached' }).catch(() => message.waitFor({ state: 'hidden' }))

@@ -2,7 +2,7 @@
 // nothing else, the card under the tap included.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { openApp, screenshot, startStack, waitForTop, type AppSession, type Stack } from './harness'
+import { isUncovered, openApp, routeStack, screenshot, startStack, waitForTop, type AppSession, type Stack } from './harness'
 
 const DEMO_PHONE = '13800000000'
 
@@ -36,13 +36,7 @@ async function openMenuOf(page: Page, card: Locator): Promise<void> {
   await card.locator('.qr-more').first().click()
   await menu(page).waitFor()
   // the menu is on top where it is drawn
-  expect(
-    await menu(page).evaluate((el) => {
-      const r = el.getBoundingClientRect()
-      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-      return !!hit && el.contains(hit)
-    }),
-  ).toBe(true)
+  expect(await isUncovered(menu(page))).toBe(true)
 }
 
 describe('record menu', () => {
@@ -55,12 +49,12 @@ describe('record menu', () => {
     try {
       await openMenuOf(app.page, cards(app.page).first())
       await screenshot(app.page, 'record-menu-open')
-      const stackBefore = await app.page.evaluate(() => (window as unknown as { __pelorin__: { router: { stack(): string[] } } }).__pelorin__.router.stack())
+      const stackBefore = await routeStack(app.page)
       await tapAt(app.page, target(app.page), 'left')
       await menu(app.page).waitFor({ state: 'detached' })
       await app.page.waitForTimeout(200)
       expect(await app.page.locator('.qr-body').count()).toBe(0)
-      expect(await app.page.evaluate(() => (window as unknown as { __pelorin__: { router: { stack(): string[] } } }).__pelorin__.router.stack())).toEqual(stackBefore)
+      expect(await routeStack(app.page)).toEqual(stackBefore)
       // the next tap acts as usual
       await cards(app.page).nth(1).locator('.qr-title').click()
       await cards(app.page).nth(1).locator('.qr-body').waitFor()
