@@ -1,6 +1,7 @@
 // Every benchmark suite, in the order `npm run bench` runs them. A new suite adds itself here.
 import type { BenchSuite } from '../harness.ts'
 import { envelopeSuite } from './envelope.ts'
+import { recordListSuite } from './recordList.ts'
 import { searchSuite } from './search.ts'
 
-export const SUITES: readonly BenchSuite[] = [envelopeSuite, searchSuite]
+export const SUITES: readonly BenchSuite[] = [envelopeSuite, searchSuite, recordListSuite]
