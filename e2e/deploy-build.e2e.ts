@@ -1,12 +1,17 @@
 // `npm run build` in a copy of the project with a deployer's settings: they survive the build and
 // are what the bundle carries; a key the envelope cannot use stops the build, naming the setting.
-import { generateKeyPairSync } from 'node:crypto'
+import { createPrivateKey, createPublicKey, generateKeyPairSync } from 'node:crypto'
 import { spawnSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { chromium } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT } from './harness'
+import { generateKeys } from '../dev-backend/keys.ts'
+import { createDevBackend } from '../dev-backend/server.ts'
+import { findChromium } from './chromium.ts'
+import { newPhoneContext, ROOT } from './harness'
+import { startStaticServer } from './static-server.ts'
 
 const backend = generateKeyPairSync('rsa', { modulusLength: 2048 })
 const app = generateKeyPairSync('rsa', { modulusLength: 1024 })
@@ -76,6 +81,36 @@ describe('a deployment build', () => {
     expect(r.status, r.stderr).toBe(0)
     expect(existsSync(join(copy, '.env.local'))).toBe(false)
     expect(bundle()).toContain('https://env.example.test')
+  })
+
+  it('builds an app that speaks the envelope with keys given in PEM form', async () => {
+    // a backend of its own, whose keys reach the build as openssl writes them
+    const keys = generateKeys()
+    const asPem = {
+      pub: createPublicKey({ key: Buffer.from(keys.backendPublicKey, 'base64'), format: 'der', type: 'spki' }).export({ type: 'spki', format: 'pem' }).toString(),
+      priv: createPrivateKey({ key: Buffer.from(keys.appPrivateKey, 'base64'), format: 'der', type: 'pkcs8' }).export({ type: 'pkcs8', format: 'pem' }).toString(),
+    }
+    rmSync(join(copy, '.env.local'), { force: true })
+    const r = npmRunBuild({ VITE_BASE_URL: '/api', VITE_OSS_UPLOAD_HOST: '/oss', VITE_BACKEND_PUBLIC_KEY: asPem.pub, VITE_APP_PRIVATE_KEY: asPem.priv, VITE_ENVELOPE_IV: keys.iv })
+    expect(r.status, r.stderr).toBe(0)
+
+    const backendServer = createDevBackend({ seed: 'demo', keys, log: false })
+    const { url } = await backendServer.listen(0)
+    const front = await startStaticServer(join(copy, 'dist'), url)
+    const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu'] })
+    try {
+      const context = await newPhoneContext(browser)
+      const token = backendServer.control.issueToken('13800000000')
+      await context.addInitScript((t) => localStorage.setItem('Qmr-Token', JSON.stringify(t)), token)
+      const page = await context.newPage()
+      await page.goto(front.url + '/')
+      // the demo records arrive enveloped and open with the PEM-configured key
+      await page.locator('.qr-card', { hasText: '高血压复诊' }).waitFor({ timeout: 20000 })
+    } finally {
+      await browser.close()
+      await front.close()
+      await backendServer.close()
+    }
   })
 
   it.each([
