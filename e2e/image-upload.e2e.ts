@@ -1,8 +1,9 @@
 // The image upload control in a real browser against the development backend's object store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
-import { newPhoneContext, startStack, screenshot, type Stack } from './harness'
+import type { Page } from 'playwright-core'
+import { startStack, screenshot, type Stack } from './harness'
 import { startFixtureServer, type FixtureServer } from './fixture-server'
+import { openFixture as openFixturePage, photo } from './fixture-session'
 
 let stack: Stack
 let fixtures: FixtureServer
@@ -16,50 +17,9 @@ afterAll(async () => {
   await stack?.close()
 })
 
-const DEMO_PHONE = '13800000000'
 const KEY_FORM = /^prod\/\d{4}\/\d{2}\/\d{2}\/\d{6}-\d{6}\.jpg$/
 
-interface Session {
-  context: BrowserContext
-  page: Page
-  close(): Promise<void>
-}
-
-async function openFixture(): Promise<Session> {
-  const context = await newPhoneContext(stack.browser)
-  const token = stack.backend.control.issueToken(DEMO_PHONE)
-  await context.addInitScript((t) => {
-    if (!localStorage.getItem('Qmr-Token')) localStorage.setItem('Qmr-Token', JSON.stringify(t))
-  }, token)
-  const page = await context.newPage()
-  await page.goto(fixtures.url('image-upload'))
-  await page.locator('.image-upload__add').waitFor({ timeout: 60000 })
-  // a Vite that has just prepared its dependencies reloads the page once; let that pass first
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(500)
-  await page.locator('.image-upload__add').waitFor({ timeout: 60000 })
-  return { context, page, close: () => context.close() }
-}
-
-/** A 300 x 200 JPEG with a red left half, drawn by the browser itself. */
-async function photo(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
-    const c = document.createElement('canvas')
-    c.width = 300
-    c.height = 200
-    const g = c.getContext('2d')!
-    g.fillStyle = '#2255cc'
-    g.fillRect(0, 0, 300, 200)
-    g.fillStyle = '#dd2222'
-    g.fillRect(0, 0, 150, 200)
-    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9))
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let s = ''
-    for (const b of bytes) s += String.fromCharCode(b)
-    return btoa(s)
-  })
-  return Buffer.from(b64, 'base64')
-}
+const openFixture = () => openFixturePage(stack, fixtures, 'image-upload', '.image-upload__add')
 
 async function pick(page: Page, buffer: Buffer): Promise<void> {
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.image-upload__add').click()])

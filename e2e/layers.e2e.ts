@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
 import { isUncovered, newPhoneContext, screenshot, startStack, type Stack } from './harness'
 import { startFixtureServer, type FixtureServer } from './fixture-server'
+import { openFixture as openFixturePage, photo } from './fixture-session'
 
 let stack: Stack
 let fixtures: FixtureServer
@@ -19,30 +20,13 @@ afterAll(async () => {
 })
 
 const DEMO_PHONE = '13800000000'
+const openFixture = (name: string, ready: string) => openFixturePage(stack, fixtures, name, ready)
 
 interface Session {
   context: BrowserContext
   page: Page
   logs: string[]
   close(): Promise<void>
-}
-
-async function openFixture(name: string, ready: string): Promise<Session> {
-  const context = await newPhoneContext(stack.browser)
-  const token = stack.backend.control.issueToken(DEMO_PHONE)
-  await context.addInitScript((t) => {
-    if (!localStorage.getItem('Qmr-Token')) localStorage.setItem('Qmr-Token', JSON.stringify(t))
-  }, token)
-  const page = await context.newPage()
-  const logs: string[] = []
-  page.on('console', (m) => logs.push(m.text()))
-  await page.goto(fixtures.url(name))
-  await page.locator(ready).waitFor({ timeout: 60000 })
-  // a Vite that has just prepared its dependencies reloads the page once; let that pass first
-  await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(500)
-  await page.locator(ready).waitFor({ timeout: 60000 })
-  return { context, page, logs, close: () => context.close() }
 }
 
 /** Waits until a toast with the text is on screen and nothing covers its centre. */
@@ -67,26 +51,6 @@ async function tapCentre(page: Page, loc: Locator): Promise<void> {
   const box = await loc.boundingBox()
   if (!box) throw new Error('not on screen')
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
-}
-
-/** A 300 x 200 JPEG drawn by the browser itself. */
-async function photo(page: Page): Promise<Buffer> {
-  const b64 = await page.evaluate(async () => {
-    const c = document.createElement('canvas')
-    c.width = 300
-    c.height = 200
-    const g = c.getContext('2d')!
-    g.fillStyle = '#2255cc'
-    g.fillRect(0, 0, 300, 200)
-    g.fillStyle = '#dd2222'
-    g.fillRect(0, 0, 150, 200)
-    const blob = await new Promise<Blob>((r) => c.toBlob((b) => r(b!), 'image/jpeg', 0.9))
-    const bytes = new Uint8Array(await blob.arrayBuffer())
-    let s = ''
-    for (const b of bytes) s += String.fromCharCode(b)
-    return btoa(s)
-  })
-  return Buffer.from(b64, 'base64')
 }
 
 async function openEditorOnUpload(page: Page): Promise<void> {
