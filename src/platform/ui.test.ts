@@ -27,7 +27,7 @@ vi.mock('vant', () => ({
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 
-const { alertDialog, confirmDialog, hideLoading, showLoading, toast, TOAST_MIN_SHOWN_MS, UI_LAYERS } = await import('./ui')
+const { alertDialog, confirmDialog, hideLoading, showLoading, takeTapsOutside, toast, TOAST_MIN_SHOWN_MS, UI_LAYERS } = await import('./ui')
 const { $modal } = await import('@/utils/modal')
 const { showConfirm } = await import('@/utils/requestHelpers')
 
@@ -170,5 +170,29 @@ describe('toasts and the loading mask', () => {
   ] as const)('shows a toast with the icon %s as the kit type %s', (icon, type) => {
     toast('文字', icon)
     expect(kit.toasts[0].options).toMatchObject({ type, message: '文字', zIndex: UI_LAYERS.toast, position: 'middle' })
+  })
+})
+
+describe('takeTapsOutside', () => {
+  it('takes a tap outside before its target sees it, lets a kept one through, and stops when released', () => {
+    document.body.innerHTML = '<div id="menu"><button id="item">删除</button></div><div id="card"></div>'
+    const onCard = vi.fn()
+    const onItem = vi.fn()
+    const outside = vi.fn()
+    document.getElementById('card')!.addEventListener('click', onCard)
+    document.getElementById('item')!.addEventListener('click', onItem)
+    const release = takeTapsOutside((t) => !!t.closest('#menu'), outside)
+
+    document.getElementById('card')!.click()
+    expect(outside).toHaveBeenCalledTimes(1)
+    expect(onCard).not.toHaveBeenCalled()
+    document.getElementById('item')!.click()
+    expect(onItem).toHaveBeenCalledTimes(1)
+    expect(outside).toHaveBeenCalledTimes(1)
+
+    release()
+    document.getElementById('card')!.click()
+    expect(onCard).toHaveBeenCalledTimes(1)
+    expect(outside).toHaveBeenCalledTimes(1)
   })
 })
