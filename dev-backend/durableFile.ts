@@ -3,7 +3,7 @@
 // itself survives a crash. A crash at any moment leaves the old file or the new one, whole.
 import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, writeSync } from 'node:fs'
 import { open, rename } from 'node:fs/promises'
-import { basename, dirname, join } from 'node:path'
+import { dirname, join } from 'node:path'
 
 let serial = 0
 const tmpName = (file: string) => `${file}.${process.pid}.${++serial}.tmp`
@@ -60,15 +60,30 @@ export async function writeDurably(file: string, data: string | Buffer, mode = 0
   syncFolder(dirname(file))
 }
 
-/** Removes what an interrupted write of `file` left behind (its temporary files). */
-export function removeStrayTemporaries(file: string): void {
-  const dir = dirname(file)
-  const prefix = basename(file) + '.'
+/** Whether a process of that id is running (then its temporary files may be writes under way). */
+function alive(pid: number): boolean {
+  if (pid === process.pid) return false
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (e) {
+    return (e as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** Whether a file name is a temporary file of ours that no running process is writing. */
+export function isStrayTemporary(name: string): boolean {
+  const m = /\.(\d+)\.\d+\.tmp$/.exec(name)
+  return m !== null && !alive(Number(m[1]))
+}
+
+/** Removes what interrupted writes left behind in a folder (names beginning with `prefix`). */
+export function removeStrayTemporaries(dir: string, prefix = ''): void {
   let names: string[]
   try {
     names = readdirSync(dir)
   } catch {
     return
   }
-  for (const name of names) if (name.startsWith(prefix) && name.endsWith('.tmp')) rmSync(join(dir, name), { force: true })
+  for (const name of names) if (name.startsWith(prefix) && isStrayTemporary(name)) rmSync(join(dir, name), { force: true })
 }

@@ -8,6 +8,7 @@ import { DEMO_PICTURE_KEYS } from './seed/pictures.ts'
 import { Store } from './store.ts'
 import type { UploadSignature } from './oss/standIn.ts'
 import { useDemoBackend } from './testing/demoBackend.ts'
+import { formFields } from './testing/ossForm.ts'
 
 const demo = useDemoBackend(parseLocalDateTime('2025-03-01 10:00:00')!)
 const t = () => demo.t
@@ -27,17 +28,7 @@ const readBody = async (address: string) => {
 async function upload(key: string, token: string, content: string): Promise<number> {
   const sig = (await api('/common/getAliSignature', token)).data as UploadSignature
   const form = new FormData()
-  const fields: Array<[string, string]> = [
-    ['key', key],
-    ['policy', sig.policy],
-    ['x-oss-signature-version', sig.x_oss_signature_version],
-    ['x-oss-credential', sig.x_oss_credential],
-    ['x-oss-date', sig.x_oss_date],
-    ['x-oss-signature', sig.signature],
-    ['x-oss-security-token', sig.security_token],
-    ['success_action_status', '200'],
-  ]
-  for (const [k, v] of fields) form.append(k, v)
+  for (const [k, v] of formFields(key, sig)) form.append(k, v)
   form.append('file', new Blob([content], { type: 'image/jpeg' }), 'a.jpg')
   return (await fetch(demo.url + '/oss/', { method: 'POST', body: form })).status
 }

@@ -1,6 +1,7 @@
 // The backend's data: typed in-memory tables, optionally persisted to one JSON file.
 // A new backend area adds its row type to `Tables` and its name to TABLE_NAMES.
 import { existsSync, readFileSync, renameSync } from 'node:fs'
+import { basename, dirname } from 'node:path'
 import { removeStrayTemporaries, writeDurably, writeDurablySync } from './durableFile.ts'
 
 export type Id = number
@@ -739,7 +740,7 @@ export class Store {
   load(): boolean {
     const file = this.opts.file
     if (!file) return false
-    removeStrayTemporaries(file)
+    removeStrayTemporaries(dirname(file), basename(file) + '.')
     if (!existsSync(file)) return false
     let parsed: { format?: number; tables?: Record<string, unknown> } | null
     let reason = ''

@@ -1,11 +1,12 @@
 // A Vite development server for the fixture pages of e2e/fixtures, with the same /api and /oss
 // forwarding to the development backend as the app's front server.
 import { createServer, type ViteDevServer } from 'vite'
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, relative } from 'node:path'
+import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { backendProxy } from '../vite.config.ts'
+import { warmUpVite } from '../scripts/viteWarmUp.ts'
 import { ROOT } from './harness.ts'
 
 export interface FixtureServer {
@@ -13,30 +14,8 @@ export interface FixtureServer {
   close(): Promise<void>
 }
 
-/**
- * Transforms every source file once before any browser comes, so that Vite discovers and bundles
- * all dependencies up front; otherwise a dependency found late (a lazily loaded page, a kit
- * component's style) makes Vite reload the page in the middle of a test.
- */
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((e) => e.isFile() && /\.(ts|vue)$/.test(e.name) && !/\.(test|d)\.ts$/.test(e.name))
-    .map((e) => join(e.parentPath, e.name))
-}
-
-async function warmUp(server: ViteDevServer): Promise<void> {
-  const files = [...sourceFiles(join(ROOT, 'src')), ...sourceFiles(join(ROOT, 'e2e', 'fixtures'))]
-  await Promise.all(files.map((f) => server.warmupRequest('/' + relative(ROOT, f)).catch(() => undefined)))
-  await server.waitForRequestsIdle()
-  const optimizer = server.environments.client.depsOptimizer
-  for (let i = 0; i < 100; i++) {
-    const pending = Object.values(optimizer?.metadata.discovered ?? {})
-      .map((d) => d.processing)
-      .filter((p): p is Promise<void> => !!p)
-    if (pending.length === 0) break
-    await Promise.all(pending)
-  }
-}
+// every dependency bundled before any browser comes, so no page reloads in the middle of a test
+const warmUp = (server: ViteDevServer) => warmUpVite(server, ROOT, [join(ROOT, 'src'), join(ROOT, 'e2e', 'fixtures')])
 
 export async function startFixtureServer(backendUrl: string): Promise<FixtureServer> {
   // a cache of its own: test files run side by side, and two servers must not bundle into one folder

@@ -2,13 +2,13 @@
 // open once the app is ready; the captcha answers and SMS codes stand out in this console.
 // PELORIN_LOG_REQUESTS=1 adds a line per backend request; PELORIN_DEV_CONTROLS=1 serves the
 // test controls under /__dev/.
-import { readdirSync } from 'node:fs'
-import { join, relative } from 'node:path'
-import { createServer, type ViteDevServer } from 'vite'
+import { join } from 'node:path'
+import { createServer } from 'vite'
 import { DATA_DIR, loadOrCreateKeys } from '../dev-backend/keys.ts'
 import { createDevBackend, type DevBackend } from '../dev-backend/server.ts'
 import { StoreFileError } from '../dev-backend/store.ts'
 import { backendProxy } from '../vite.config.ts'
+import { warmUpVite } from './viteWarmUp.ts'
 import { ensureAppEnvOrExit } from './ensure-env.ts'
 
 const ROOT = join(import.meta.dirname, '..')
@@ -42,29 +42,6 @@ function startBackend(): DevBackend {
   }
 }
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((e) => e.isFile() && /\.(ts|vue)$/.test(e.name) && !/\.(test|d)\.ts$/.test(e.name))
-    .map((e) => join(e.parentPath, e.name))
-}
-
-/**
- * Transforms every source file once and lets Vite bundle every dependency it found, before the
- * address is shown: a dependency discovered on the first open would make Vite reload the page.
- */
-async function warmUp(server: ViteDevServer): Promise<void> {
-  await Promise.all(sourceFiles(join(ROOT, 'src')).map((f) => server.warmupRequest('/' + relative(ROOT, f)).catch(() => undefined)))
-  await server.waitForRequestsIdle()
-  const optimizer = server.environments.client.depsOptimizer
-  for (let i = 0; i < 100; i++) {
-    const pending = Object.values(optimizer?.metadata.discovered ?? {})
-      .map((d) => d.processing)
-      .filter((p): p is Promise<void> => !!p)
-    if (pending.length === 0) break
-    await Promise.all(pending)
-  }
-}
-
 const backend = startBackend()
 const { url: backendUrl } = await backend.listen(backendPort, '127.0.0.1')
 
@@ -77,7 +54,8 @@ const vite = await createServer({
 })
 await vite.listen()
 console.log('  preparing the app (first start bundles its dependencies)...')
-await warmUp(vite)
+// every dependency bundled before the address is shown, so the first open does not reload itself
+await warmUpVite(vite, ROOT, [join(ROOT, 'src')])
 const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`
 
 console.log('')

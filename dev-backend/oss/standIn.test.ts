@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { generateKeys } from '../keys.ts'
 import { createDevBackend, type DevBackend } from '../server.ts'
 import { DEMO_PHONE } from '../seed.ts'
+import { formFields } from '../testing/ossForm.ts'
 import { OBJECT_MAX_BYTES, UPLOAD_FIELDS, validKey, type UploadSignature } from './standIn.ts'
 
 let backend: DevBackend
@@ -27,19 +28,6 @@ async function signature(): Promise<UploadSignature> {
   const body = await api('/common/getAliSignature')
   expect(body.code).toBe(200)
   return body.data as UploadSignature
-}
-
-function formFields(key: string, sig: UploadSignature): Array<[string, string]> {
-  return [
-    ['key', key],
-    ['policy', sig.policy],
-    ['x-oss-signature-version', sig.x_oss_signature_version],
-    ['x-oss-credential', sig.x_oss_credential],
-    ['x-oss-date', sig.x_oss_date],
-    ['x-oss-signature', sig.signature],
-    ['x-oss-security-token', sig.security_token],
-    ['success_action_status', '200'],
-  ]
 }
 
 async function post(fields: Array<[string, string]>, file: Blob | null = new Blob(['picture bytes'], { type: 'image/jpeg' }), after: Array<[string, string]> = []) {

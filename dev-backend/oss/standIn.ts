@@ -2,7 +2,7 @@
 // in-memory bucket, with a request log for tests. The secret lives only in this process.
 import { createHash, randomBytes } from 'node:crypto'
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs'
-import { writeDurablySync } from '../durableFile.ts'
+import { removeStrayTemporaries, writeDurablySync } from '../durableFile.ts'
 import { join } from 'node:path'
 import { credentialOf, isoBasic, parseCredential, parseIsoBasic, sameSignature, sign, SIGNATURE_VERSION } from './signing.ts'
 
@@ -81,9 +81,8 @@ function objectFolder(dir: string | undefined) {
   return {
     load(into: Map<string, StoredObject>): void {
       if (!dir || !existsSync(dir)) return
+      removeStrayTemporaries(dir)
       for (const f of readdirSync(dir)) {
-        // what an interrupted save left behind
-        if (f.endsWith('.tmp')) rmSync(join(dir, f), { force: true })
         if (!f.endsWith('.json')) continue
         try {
           const meta = JSON.parse(readFileSync(join(dir, f), 'utf8')) as Omit<StoredObject, 'body'>
