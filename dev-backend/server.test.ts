@@ -431,6 +431,8 @@ describe('development controls', () => {
     ['an urlencoded form with the header', { 'Content-Type': 'application/x-www-form-urlencoded', 'X-Dev-Control': '1' }, 400],
     ['text/plain with the header', { 'Content-Type': 'text/plain', 'X-Dev-Control': '1' }, 400],
     ['JSON without the header', { 'Content-Type': 'application/json' }, 403],
+    ['JSON with the header from a page of another origin', { 'Content-Type': 'application/json', 'X-Dev-Control': '1', 'Sec-Fetch-Site': 'same-site' }, 403],
+    ['JSON with the header from a page of the same origin', { 'Content-Type': 'application/json', 'X-Dev-Control': '1', 'Sec-Fetch-Site': 'same-origin' }, 200],
     ['JSON with the header', { 'Content-Type': 'application/json', 'X-Dev-Control': '1' }, 200],
   ])('takes a control call only as JSON with its header: %s', async (_name, headers, code) => {
     const { backend, url } = await start()

@@ -163,6 +163,10 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
       // without the controls there is nothing here: a plain 404
       if (!httpControls) return
       if (request.headers[DEV_CONTROL_HEADER] !== '1') return answer(reply, { code: CODE.FORBIDDEN, msg: `a control call carries the header ${DEV_CONTROL_HEADER}: 1` })
+      // a browser says where a call comes from; a page of another origin (another port included)
+      // may get a preflight granted by a front server, so its calls are refused here as well
+      const site = request.headers['sec-fetch-site']
+      if (site !== undefined && site !== 'same-origin' && site !== 'none') return answer(reply, { code: CODE.FORBIDDEN, msg: 'control calls come from the same origin' })
       const type = String(request.headers['content-type'] ?? '')
       if (!['GET', 'HEAD', 'DELETE'].includes(request.method) && !/^application\/json\s*(;|$)/i.test(type)) {
         return answer(reply, { code: CODE.BAD_REQUEST, msg: 'a control call sends JSON' })
