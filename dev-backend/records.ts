@@ -107,9 +107,13 @@ export function memberRecords(store: Store, memberId: Id): RecordView[] {
 
 // ---- reading the lists a client sent
 
+/** How many tags, pictures, attributes or lab values one record or sub-record may carry. */
+export const LIST_MAX = 500
+
 function listOf(value: unknown, name: string): Fields[] {
   if (value === undefined || value === null) return []
   if (!Array.isArray(value)) throw badRequest(`${name} 必须是列表`)
+  if (value.length > LIST_MAX) throw refuse(`${name} 最多${LIST_MAX}项`)
   return value.map((v) => asFields(v))
 }
 

@@ -30,7 +30,7 @@ export function readConfig(store: Store, account: Readonly<Member>, memberId: Id
     }
   }
   const list = g.recordIdList ?? []
-  if (!Array.isArray(list)) throw refuse('导出配置无效')
+  if (!Array.isArray(list) || list.length > 10_000) throw refuse('导出配置无效')
   c.recordIdList = list.map((v) => {
     const record = store.t.records.get(idOf(v))
     // only the member's own visit records go into the member's document

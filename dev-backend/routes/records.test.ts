@@ -92,6 +92,7 @@ describe('records', () => {
     ['a title over 200 characters', { title: '长'.repeat(201) }, '标题不能超过200个字符'],
     ['an attribute value over 200 characters', { recordExtendList: [{ attrType: 'hospital', attrLabel: '医院', attrValue: 'x'.repeat(201) }] }, '医院不能超过200个字符'],
     ['no visit date', { recordTime: '2025-02-30' }, '请选择就诊日期'],
+    ['more than 500 tags', { tagList: Array.from({ length: 501 }, (_, i) => ({ tagName: `t${i}` })) }, 'tagList 最多500项'],
   ])('refuses %s', async (_name, over, msg) => {
     expect(await demo.client.post('/app/record/add', { body: newRecord(over) })).toMatchObject({ code: 601, msg })
   })

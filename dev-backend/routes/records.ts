@@ -24,6 +24,7 @@ import {
   subrecordRowsOf,
   subrecordValueRowsOf,
   subrecordView,
+  LIST_MAX,
   TITLE_MAX,
 } from '../records.ts'
 import type { Member, Store } from '../store.ts'
@@ -67,6 +68,7 @@ function recordFields(body: Fields) {
 function subrecordFields(store: Store, body: Fields) {
   const values = body.indicatorValueList
   if (values !== undefined && values !== null && !Array.isArray(values)) throw refuse('指标值必须是列表')
+  if (Array.isArray(values) && values.length > LIST_MAX) throw refuse(`指标值最多${LIST_MAX}项`)
   return {
     recordTime: subrecordTime(body.recordTime),
     title: requiredText(body.title, '标题', TITLE_MAX),
