@@ -30,7 +30,7 @@ const pages = routerConfig.pages.map((p) => ({ ...p, title: messages.resolve(p.t
 
 const router = new PageRouter({ ...routerConfig, pages }, { history: new BrowserHistory() })
 setActiveRouter(router)
-// the entry page decides from the device alone; its target's code is fetched from now on
+// the first page is decided from the device alone; its code is fetched from now on
 router.preload(entryRoute().url)
 
 // pages with an orientation of their own open in it

@@ -3,17 +3,17 @@
 // title, so that routes can be followed before their pages exist.
 import type { Component } from 'vue'
 import type { PackageName, PageEntry, PreloadRule, RouterConfig, TabBarItem } from '@/platform/router'
-import BlankIndex from './pages/blankIndex.vue'
+import Login from './pages/login.vue'
 
 const components: Record<string, () => Promise<{ default: Component }>> = import.meta.glob<{ default: Component }>([
   './pages/**/*.vue',
   './subpkg/**/*.vue',
   '!**/components/**',
   '!**/parts/**',
-  '!./pages/blankIndex.vue',
+  '!./pages/login.vue',
 ])
-// the entry page is part of the start-up code: the first page's code is fetched alongside, never after it
-components['./pages/blankIndex.vue'] = async () => ({ default: BlankIndex })
+// the sign-in page is part of the start-up code: a signed-out start paints it without another fetch
+components['./pages/login.vue'] = async () => ({ default: Login })
 
 type Flags = Partial<Pick<PageEntry, 'ownBar' | 'noBar' | 'refresh' | 'orientation' | 'isQuit' | 'isTabBar'>>
 

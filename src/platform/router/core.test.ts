@@ -235,6 +235,19 @@ describe('event channel hand-over', () => {
   })
 })
 
+describe('start', () => {
+  it.each([
+    ['the entry page by default', undefined, 'first', '', 'start /pages/first'],
+    ['a page start-up decided on, as the only page', '/pages/login', 'login', '', 'start /pages/login'],
+    ['a tab page, in the tab layer', '/pages/home', 'home', 'home', 'start /pages/home'],
+  ])('opens %s', async (_label, url, top, tabs, history) => {
+    const t = setup()
+    await t.router.start(url)
+    expect([t.stack(), t.tabs(), t.hist]).toEqual([top, tabs, [history]])
+    expect(t.log).toEqual([`${top}:load`, `${top}:show`, `${top}:ready`])
+  })
+})
+
 describe('preload', () => {
   function loaderRouter(load: () => Promise<unknown>) {
     const loader = vi.fn(load)

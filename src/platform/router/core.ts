@@ -146,9 +146,8 @@ export class PageRouter {
     void this.entryOf(url)?.load?.().catch(() => undefined)
   }
 
-  /** Opens the entry page as the first page. */
-  start(): Promise<PageInstance> {
-    const url = '/' + this.config.entry
+  /** Opens the first page: the entry page, or the page that start-up decided on. */
+  start(url = '/' + this.config.entry): Promise<PageInstance> {
     return this.enqueue('reLaunch', async () => {
       const page = await this.openPage('reLaunch', url, 'reLaunch')
       this.history?.start(page.fullPath)
