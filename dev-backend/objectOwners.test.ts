@@ -80,6 +80,17 @@ describe('stored objects have owners', () => {
     expect(await readBody(own.url!)).toEqual({ status: 200, text: 'his picture' })
   })
 
+  it('follows a member into a family joined later', async () => {
+    const phone = '13900007777'
+    const newcomer = tokenOf(phone)
+    const key = 'prod/2025/03/01/100000-444444.jpg'
+    expect(await upload(key, newcomer, 'her avatar')).toBe(200)
+    expect((await signedRead(key, tokenOf(DEMO_PHONES.zhangWei))).code).toBe(601)
+    const home = t().families.find((f) => f.familyName === '张伟的家')!.id
+    t().familyMembers.insert({ familyId: home, memberId: idOf(phone), isAdmin: false, joinTime: 0 })
+    expect((await signedRead(key, tokenOf(DEMO_PHONES.zhangWei))).code).toBe(200)
+  })
+
   it('refuses to let an upload take over an object nobody owns', async () => {
     const key = 'prod/2020/01/01/000000-333333.jpg'
     demo.backend.app.oss.put(key, Buffer.from('old'), 'image/jpeg')

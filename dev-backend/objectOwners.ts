@@ -1,8 +1,8 @@
 // Who may read and write which stored object. An object belongs to a member and the families it
-// was filed under; an account reaches it when it is that member, shares one of those families,
-// or received a share of the preparation whose document it is. Keys nobody owns are free
+// was filed under; an account reaches it when it is that member, can see that member, shares one
+// of those families, or received a share of the preparation whose document it is. Keys nobody owns are free
 // to be claimed by the first upload, unless an object already lies there.
-import { childOfMember } from './access.ts'
+import { canSeeMember, childOfMember } from './access.ts'
 import { familyIdsOf } from './accounts.ts'
 import type { Id, Member, ObjectOwner, Store } from './store.ts'
 
@@ -27,7 +27,8 @@ export function claimObject(store: Store, key: string, memberId: Id, familyIds: 
 export function inReach(store: Store, account: Readonly<Member>, owner: Readonly<ObjectOwner>): boolean {
   if (owner.memberId === account.id) return true
   const mine = new Set(familyIdsOf(store, account.id))
-  return owner.familyIds.some((f) => mine.has(f))
+  // also whoever sees the member now: a member who joins a family brings the avatar along
+  return owner.familyIds.some((f) => mine.has(f)) || canSeeMember(store, account.id, owner.memberId)
 }
 
 /** Whether the account received a share of the preparation whose document lies under the key. */
