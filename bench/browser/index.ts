@@ -133,7 +133,7 @@ interface HomeProbe {
 }
 
 // Runs in the page before the app: the token, long tasks, and the moments the list and the
-// search results are first on screen (the frame after they entered the DOM). Page code is
+// search results are first on screen. Page code is
 // written as text: the benchmark's own functions are compiled with helpers the page lacks.
 function homeProbe(token: string, title: string): string {
   return `(() => {
@@ -147,18 +147,33 @@ function homeProbe(token: string, title: string): string {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) b.tasks.push([e.startTime, e.duration])
     }).observe({ type: 'longtask', buffered: true })
-    const afterPaint = (set) => requestAnimationFrame(() => setTimeout(() => set(performance.now()), 0))
+    // the moment a text is on screen: element timing of the element that holds it, marked as it
+    // enters the DOM (before the frame that paints it)
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) {
+        const t = e.renderTime || e.loadTime
+        if (e.identifier === 'bench-list' && b.painted === -1) b.painted = t
+        if (e.identifier === 'bench-search' && b.searchPainted === -1) b.searchPainted = t
+      }
+    }).observe({ type: 'element', buffered: true })
+    const mark = (root, text, id) => {
+      const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+        if (text === null ? n.data.trim() : n.data.includes(text)) {
+          n.parentElement.setAttribute('elementtiming', id)
+          return true
+        }
+      }
+      return false
+    }
     new MutationObserver(() => {
       if (b.painted === null) {
         const content = document.querySelector('.home-content')
-        if (content && (content.textContent || '').includes(title)) {
-          b.painted = -1
-          afterPaint((t) => (b.painted = t))
-        }
+        if (content && (content.textContent || '').includes(title) && mark(content, title, 'bench-list')) b.painted = -1
       }
-      if (b.searchInput !== null && b.searchPainted === null && document.querySelector('.home-result')) {
-        b.searchPainted = -1
-        afterPaint((t) => (b.searchPainted = t))
+      if (b.searchInput !== null && b.searchPainted === null) {
+        const result = document.querySelector('.home-result')
+        if (result && mark(result, null, 'bench-search')) b.searchPainted = -1
       }
     }).observe(document, { subtree: true, childList: true, characterData: true })
     document.addEventListener('input', (e) => {
