@@ -92,6 +92,8 @@ describe('request answers', () => {
     ['no code', {}],
     ['code 0', { code: 0 }],
     ['code 200', { code: 200, data: [1] }],
+    // opened, then parsed in a task of its own
+    ['a list of two million characters', { code: 200, data: Array.from({ length: 20000 }, (_, i) => ({ id: i, title: '复诊记录'.repeat(20) })) }],
   ])('resolves an answer with %s', async (_n, body) => {
     http.answer = sealed(body)
     await expect(request({ url: '/app/x' })).resolves.toEqual(body)

@@ -71,13 +71,20 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+const LARGE_ANSWER_CHARS = 256 * 1024
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 /** Opens an enveloped answer; null when it cannot be opened. */
 async function open(body: unknown, url: string): Promise<unknown | null> {
   try {
     if (!isRecord(body) || typeof body.data !== 'string' || typeof body.key !== 'string') throw new Error('answer is not enveloped')
     const key = decrypt(body.key)
     if (key === null) throw new Error('answer key cannot be decrypted')
-    return JSON.parse(await aesDecryptAsync(body.data, key))
+    const text = await aesDecryptAsync(body.data, key)
+    // a large answer (a long record list) is parsed in a task of its own, so that opening it and
+    // the page's work on it never make one long task together
+    if (text.length > LARGE_ANSWER_CHARS) await nextTask()
+    return JSON.parse(text)
   } catch (e) {
     console.error('接口出参解密失败:', pathOnly(url), e instanceof Error ? e.message : e)
     return null
