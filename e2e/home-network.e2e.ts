@@ -60,13 +60,15 @@ describe('member change on a slow network', () => {
     const app = await openHome()
     const { page } = app
     try {
-      await page.locator('.health-brief-card', { hasText: '129/89' }).waitFor()
+      // the demo readings depend on the time of day, so take 张伟's figures as shown
+      await page.locator('.health-brief-card .hb-grid').waitFor()
+      const zhangBrief = await page.locator('.health-brief-card .hb-grid').innerText()
       const zhangKeys = await shownKeys(page)
       expect(zhangKeys.length).toBeGreaterThan(0)
       stack.backend.control.setDelay(400)
 
       // every frame from the tap on: nothing of 张伟's may stand under the name 李娜
-      await page.evaluate((keys) => {
+      await page.evaluate(({ keys, brief: zhangGrid }) => {
         const w = window as unknown as { __mixed: string[]; __watching: boolean }
         w.__mixed = []
         w.__watching = true
@@ -74,8 +76,8 @@ describe('member change on a slow network', () => {
         const look = () => {
           if (!w.__watching) return
           if (document.querySelector('.home-head .ms-name')?.textContent?.trim() === '李娜') {
-            const brief = document.querySelector('.health-brief-card')?.textContent ?? ''
-            if (brief.includes('129/89')) w.__mixed.push('brief 129/89')
+            const grid = document.querySelector<HTMLElement>('.health-brief-card .hb-grid')?.innerText ?? ''
+            if (grid && grid === zhangGrid) w.__mixed.push('brief of 张伟')
             document.querySelectorAll<HTMLElement>('.qr-list .vl-row').forEach((r) => {
               if (zhang.has(r.dataset.key ?? '')) w.__mixed.push(`record ${r.dataset.key}`)
             })
@@ -84,7 +86,7 @@ describe('member change on a slow network', () => {
           requestAnimationFrame(look)
         }
         requestAnimationFrame(look)
-      }, zhangKeys)
+      }, { keys: zhangKeys, brief: zhangBrief })
 
       await page.locator('.home-head .ms-button').click()
       await page.locator('.msd-row', { hasText: '李娜' }).click()
@@ -99,7 +101,7 @@ describe('member change on a slow network', () => {
       })
       expect(mixed).toEqual([])
       expect(await page.locator('.home-head .ms-name').innerText()).toBe('李娜')
-      expect(await page.locator('.health-brief-card').innerText()).not.toContain('129/89')
+      expect(await page.locator('.health-brief-card .hb-grid').innerText()).not.toBe(zhangBrief)
       await screenshot(page, 'home-slow-switch')
     } finally {
       await app.close()
