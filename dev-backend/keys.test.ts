@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { createPrivateKey, createPublicKey } from 'node:crypto'
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { APP_ENV_DEFAULTS, ensureDevEnv, KEYS_FILE_NAME, loadOrCreateKeys, readEnvFile, writeAppEnv } from './keys.ts'
+import { KEYS_FILE_NAME, loadOrCreateKeys } from './keys.ts'
 
 let dir: string
 beforeEach(() => {
@@ -27,35 +27,5 @@ describe('loadOrCreateKeys', () => {
   it('replaces a damaged key file', () => {
     writeFileSync(join(dir, KEYS_FILE_NAME), '{"iv": "12"}')
     expect(loadOrCreateKeys(dir).iv).toMatch(/^\d{16}$/)
-  })
-})
-
-describe('writeAppEnv', () => {
-  it('writes every setting, then changes nothing on a second run', () => {
-    const keys = loadOrCreateKeys(dir)
-    const file = join(dir, '.env.local')
-    expect(writeAppEnv(file, keys)).toBe(true)
-    const env = readEnvFile(file)
-    expect(env).toMatchObject({
-      ...APP_ENV_DEFAULTS,
-      VITE_BACKEND_PUBLIC_KEY: keys.backendPublicKey,
-      VITE_APP_PRIVATE_KEY: keys.appPrivateKey,
-      VITE_ENVELOPE_IV: keys.iv,
-    })
-    expect(env.VITE_BASE_URL).toBe('/api')
-    expect(env).not.toHaveProperty('VITE_BACKEND_PRIVATE_KEY')
-    expect(Object.values(env)).not.toContain(keys.backendPrivateKey)
-    expect(writeAppEnv(file, keys)).toBe(false)
-  })
-
-  it('brings stale keys in step and keeps settings changed by hand', () => {
-    const file = join(dir, '.env.local')
-    writeFileSync(file, '# mine\nVITE_SITE_URL=https://example.test\nVITE_ENVELOPE_IV=0000000000000000\nOTHER=1\n')
-    const { keys, envWritten } = ensureDevEnv({ keysDir: dir, envFile: file })
-    expect(envWritten).toBe(true)
-    const text = readFileSync(file, 'utf8')
-    expect(text.startsWith('# mine\n')).toBe(true)
-    expect(readEnvFile(file)).toMatchObject({ VITE_SITE_URL: 'https://example.test', OTHER: '1', VITE_ENVELOPE_IV: keys.iv })
-    expect(ensureDevEnv({ keysDir: dir, envFile: file }).envWritten).toBe(false)
   })
 })

@@ -5,7 +5,7 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { ensureDevEnv } from '../../dev-backend/keys.ts'
+import { ensureAppEnvOrExit } from '../../scripts/ensure-env.ts'
 
 export const ROOT = join(import.meta.dirname, '..', '..')
 export const APP_OUT = join(ROOT, 'dist-bench')
@@ -13,8 +13,8 @@ export const PAGES_OUT = join(ROOT, 'dist-bench-pages')
 const WEB = join(ROOT, 'bench', 'web')
 
 export async function buildApp(): Promise<void> {
-  // the app's settings (backend keys) as every build has them
-  ensureDevEnv()
+  // the app's settings as every build has them; a deployer's are never touched
+  ensureAppEnvOrExit()
   await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'warn', build: { outDir: APP_OUT, emptyOutDir: true } })
 }
 
