@@ -2,8 +2,8 @@
 // as 张伟: the family page, creating and joining families, the child editor, deleting a child with
 // its SMS code and quitting a family as its last member.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { openApp, routeStack, screenshot, startStack, waitForTop, type AppSession, type Stack } from './harness'
+import type { Page } from 'playwright-core'
+import { openApp, routeStack, screenshot, startStack, waitForTop, waitUncovered, type AppSession, type Stack } from './harness'
 
 const ZHANG_WEI = '13800000000'
 const WANG_FANG = '13800000002'
@@ -32,21 +32,7 @@ async function openFamilyPage(phone = ZHANG_WEI): Promise<AppSession> {
   return app
 }
 
-/** Waits until the element shows and a tap at its centre would reach it (nothing lies over it). */
-async function seen(loc: Locator, timeout = 10000): Promise<void> {
-  await loc.waitFor({ state: 'visible', timeout })
-  await expect
-    .poll(
-      () =>
-        loc.evaluate((el) => {
-          const r = el.getBoundingClientRect()
-          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-          return !!hit && (hit === el || el.contains(hit))
-        }),
-      { timeout },
-    )
-    .toBe(true)
-}
+const seen = waitUncovered
 
 /** Lets opening and closing animations end before a screenshot. */
 const settle = (page: Page) => page.waitForTimeout(400)

@@ -208,3 +208,13 @@ export async function isUncovered(l: Locator): Promise<boolean> {
     return !!hit && (hit === el || el.contains(hit))
   })
 }
+
+/** Waits until the element shows and nothing covers it (it may be under an animation at first). */
+export async function waitUncovered(l: Locator, timeout = 10000): Promise<void> {
+  await l.waitFor({ state: 'visible', timeout })
+  const end = Date.now() + timeout
+  while (!(await isUncovered(l))) {
+    if (Date.now() > end) throw new Error('the element stays covered')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}

@@ -2,7 +2,7 @@
 // screen are drawn, yet every record can be reached, unfolded and found.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, startStack, waitForTop, type AppSession, type Stack } from './harness'
+import { isUncovered, openApp, screenshot, startStack, waitForTop, type AppSession, type Stack } from './harness'
 
 const DEMO_PHONE = '13800000000'
 const MANY = 2000
@@ -54,16 +54,7 @@ const scrollBy = (page: Page, dy: number) =>
 const nextFrames = (page: Page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 const drawnCards = (page: Page) => page.locator('.qr-card').count()
 
-/** Whether the element is the one a tap at its centre reaches. */
-async function isSeen(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((sel) => {
-    const el = document.querySelector(sel)
-    if (!el) return false
-    const r = el.getBoundingClientRect()
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-    return !!hit && (el === hit || el.contains(hit))
-  }, selector)
-}
+const isSeen = (page: Page, selector: string) => isUncovered(page.locator(selector))
 
 describe('home tab with 2,000 records', () => {
   it('draws only the cards near the screen, and the last record can be reached by scrolling and unfolded', async () => {

@@ -2,7 +2,7 @@
 // failed load never passes for "no records". The test that stops the backend comes last.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, startStack, waitForTop, type AppSession, type Stack } from './harness'
+import { isUncovered, openApp, screenshot, startStack, waitForTop, type AppSession, type Stack } from './harness'
 
 const DEMO_PHONE = '13800000000'
 const LIST_PATH = '/app/record/getMemberRecordList'
@@ -32,16 +32,8 @@ async function openHome(): Promise<AppSession> {
 
 const shownKeys = (page: Page) => page.locator('.qr-list .vl-row').evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.key ?? ''))
 
-/** Whether the text can be seen: a tap at its centre reaches it. */
-function canSee(page: Page, text: string): Promise<boolean> {
-  return page.evaluate((t) => {
-    const el = [...document.querySelectorAll('.pf:not([style*="display: none"]) *')].find((e) => e.childElementCount === 0 && e.textContent?.trim() === t)
-    if (!el) return false
-    const r = el.getBoundingClientRect()
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-    return !!hit && (hit === el || el.contains(hit))
-  }, text)
-}
+/** Whether the text can be seen on the page shown: a tap at its centre reaches it. */
+const canSee = (page: Page, text: string) => isUncovered(page.locator('.pf:visible').getByText(text, { exact: true }))
 
 // the request function logs the clear answer that a test routes in place of the sealed one
 const unexpectedErrors = (app: AppSession) => app.consoleErrors.filter((e) => !e.includes('answer is not enveloped'))
