@@ -58,9 +58,12 @@ describe('durable writes', () => {
           }
         }
       }
+      const before = acknowledged.length
       const writers = Array.from({ length: 8 }, (_, w) => writer(w))
-      // kill at a different moment each round, while writes are in flight
-      await new Promise((r) => setTimeout(r, 250 + round * 170))
+      // kill while writes are in flight, once some have been answered (a busy machine answers
+      // slowly), at a different moment each round
+      for (let waited = 0; acknowledged.length - before < 8 && waited < 20_000; waited += 20) await new Promise((r) => setTimeout(r, 20))
+      await new Promise((r) => setTimeout(r, round * 45))
       const exited = child.exitCode !== null || child.signalCode !== null ? Promise.resolve() : new Promise((r) => child.once('exit', r))
       child.kill('SIGKILL')
       stop = true
