@@ -32,10 +32,12 @@ function readGlobalOverrides(): Overrides {
 
 export function configureSystem(next: Overrides): void {
   overrides = { ...overrides, ...next }
+  insets = null
 }
 
 export function resetSystem(): void {
   overrides = readGlobalOverrides()
+  insets = null
 }
 
 function detectPlatform(ua: string): PlatformName {
@@ -59,25 +61,54 @@ function cssInset(name: string): number {
   return Number.isFinite(n) ? n : 0
 }
 
+// Reading the insets makes the browser work out the styles of the whole page at once; read
+// while a page is being built, that work is done twice before it is first painted. They change
+// only with the screen's orientation or while the app is away, so a read is kept until then.
+let insets: { top: number; bottom: number; orientation: string } | null = null
+let watching = false
+
+function forgetInsets() {
+  insets = null
+}
+
+function orientationNow(): string {
+  if (typeof screen !== 'undefined' && screen.orientation?.type) return screen.orientation.type
+  return String((globalThis as { orientation?: number }).orientation ?? '')
+}
+
+function readInsets(): { top: number; bottom: number } {
+  const orientation = orientationNow()
+  if (insets && insets.orientation === orientation) return insets
+  insets = { top: cssInset('--sat'), bottom: cssInset('--sab'), orientation }
+  if (!watching && typeof document !== 'undefined') {
+    watching = true
+    document.addEventListener('visibilitychange', forgetInsets)
+  }
+  return insets
+}
+
 /** Throws when the system cannot be read (tests can force that). */
 export function getSystemInfo(): SystemInfo {
   if (overrides.failSystemInfo) throw new Error('system information unavailable')
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : ''
   const w = typeof window !== 'undefined' ? window : undefined
-  const top = cssInset('--sat')
-  const bottom = cssInset('--sab')
-  const base: SystemInfo = {
+  const { top, bottom } = readInsets()
+  const { failSystemInfo: _f, networkType: _n, ...rest } = overrides
+  const info = {
     platform: detectPlatform(ua),
     osVersion: detectOsVersion(ua),
     brand: '',
-    windowWidth: w?.innerWidth ?? 390,
-    windowHeight: w?.innerHeight ?? 844,
     statusBarHeight: top,
     safeAreaInsets: { top, bottom, left: 0, right: 0 },
     locale: (typeof navigator !== 'undefined' && navigator.language) || 'zh-CN',
+    ...rest,
+  } as SystemInfo
+  // the window's size is read only when asked for: reading it lays the page out first
+  const size = { windowWidth: () => w?.innerWidth ?? 390, windowHeight: () => w?.innerHeight ?? 844 }
+  for (const [name, read] of Object.entries(size)) {
+    if (!(name in info)) Object.defineProperty(info, name, { get: read, enumerable: true, configurable: true })
   }
-  const { failSystemInfo: _f, networkType: _n, ...rest } = overrides
-  return { ...base, ...rest }
+  return info
 }
 
 export type Orientation = 'portrait-primary' | 'landscape-primary'
@@ -118,7 +149,10 @@ export function getNetworkType(): NetworkType {
 export function onAppShow(handler: () => void): () => void {
   if (typeof document === 'undefined') return () => undefined
   const fn = () => {
-    if (document.visibilityState === 'visible') handler()
+    if (document.visibilityState !== 'visible') return
+    // whatever the order of the listeners, a return reads the insets afresh
+    forgetInsets()
+    handler()
   }
   document.addEventListener('visibilitychange', fn)
   return () => document.removeEventListener('visibilitychange', fn)
