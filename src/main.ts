@@ -1,7 +1,5 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Locale } from 'vant'
-import zhCN from 'vant/es/locale/lang/zh-CN'
 import '@/static/scss/global.scss'
 import '@/static/scss/elder.scss'
 import App from './App.vue'
@@ -25,7 +23,6 @@ try {
   // the fallback table
 }
 const messages = createMessages(locale)
-Locale.use('zh-CN', zhCN)
 const pages = routerConfig.pages.map((p) => ({ ...p, title: messages.resolve(p.title) }))
 
 const router = new PageRouter({ ...routerConfig, pages }, { history: new BrowserHistory() })
