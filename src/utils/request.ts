@@ -72,7 +72,12 @@ function isRecord(v: unknown): v is Record<string, unknown> {
 }
 
 const LARGE_ANSWER_CHARS = 256 * 1024
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+// the platform's yield resumes ahead of other waiting tasks; a timer where it has none
+const nextTask = (): Promise<void> => {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler
+  if (typeof scheduler?.yield === 'function') return scheduler.yield()
+  return new Promise<void>((resolve) => setTimeout(resolve, 0))
+}
 
 /** Opens an enveloped answer; null when it cannot be opened. */
 async function open(body: unknown, url: string): Promise<unknown | null> {
