@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { ServerResponse } from 'node:http'
+import type { ChunkingContext } from 'rolldown'
 
 // The app reaches the backend and the object store through same-origin prefixes; in development
 // both lead to the development backend. A stopped backend must look like no answer at all, so a
@@ -22,6 +23,26 @@ export function backendProxy(target: string): Record<string, ProxyOptions> {
 }
 
 const backendPort = process.env.DEV_BACKEND_PORT ?? '3300'
+
+// Everything main.ts reaches through static imports: what the first screen cannot paint without.
+// It goes out as two chunks, the libraries and the app's own code, so a phone fetches and runs five
+// scripts at start instead of thirteen shared pieces.
+const startModule = fileURLToPath(new URL('./src/main.ts', import.meta.url))
+const startUpSets = new WeakMap<ChunkingContext, Set<string>>()
+function startUpModules(ctx: ChunkingContext): Set<string> {
+  let set = startUpSets.get(ctx)
+  if (set) return set
+  set = new Set<string>()
+  const todo = [startModule]
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    // the kit's index re-exports every component; what start-up takes from it is found by the bundler
+    if (set.has(id) || /[\\/]vant[\\/]es[\\/]index\.mjs$/.test(id)) continue
+    set.add(id)
+    todo.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+  }
+  startUpSets.set(ctx, set)
+  return set
+}
 
 export default defineConfig({
   plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
@@ -47,6 +68,13 @@ export default defineConfig({
                 const m = /[\\/]src[\\/]subpkg[\\/]([^\\/]+)[\\/]/.exec(id)
                 return m ? `subpkg-${m[1]}` : null
               },
+            },
+            {
+              debugName: 'start-up',
+              // the kit's index stays out, and so does what it alone leads to (its toast and dialog
+              // then share a chunk that needs only the libraries, so the order of evaluation holds)
+              includeDependenciesRecursively: false,
+              name: (id: string, ctx: ChunkingContext) => (startUpModules(ctx).has(id) ? (/[\\/]node_modules[\\/]/.test(id) ? 'vendor' : 'app') : null),
             },
           ],
         },
