@@ -4,7 +4,6 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import type { ServerResponse } from 'node:http'
-import type { ChunkingContext } from 'rolldown'
 
 // The app reaches the backend and the object store through same-origin prefixes; in development
 // both lead to the development backend. A stopped backend must look like no answer at all, so a
@@ -27,6 +26,11 @@ const backendPort = process.env.DEV_BACKEND_PORT ?? '3300'
 // Everything main.ts reaches through static imports: what the first screen cannot paint without.
 // It goes out as two chunks, the libraries and the app's own code, so a phone fetches and runs five
 // scripts at start instead of thirteen shared pieces.
+/** what the bundler's chunk naming offers: the imports of a module */
+interface ChunkingContext {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null
+}
+
 const startModule = fileURLToPath(new URL('./src/main.ts', import.meta.url))
 const startUpSets = new WeakMap<ChunkingContext, Set<string>>()
 function startUpModules(ctx: ChunkingContext): Set<string> {
