@@ -119,6 +119,16 @@ export function setScreenOrientation(o: Orientation): void {
   so?.lock?.(o).catch(() => undefined)
 }
 
+/** Releases an orientation lock, so that the next lock starts from the device's own turn. */
+export function unlockScreenOrientation(): void {
+  const so = typeof screen !== 'undefined' ? (screen.orientation as ScreenOrientation & { unlock?: () => void }) : undefined
+  try {
+    so?.unlock?.()
+  } catch {
+    // a browser without a lock has nothing to release
+  }
+}
+
 let quitHandler: () => void = () => {
   if (typeof window !== 'undefined') window.close()
 }
