@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   cachedSystemTree,
+  ensureSystemTree,
   categoryKey,
   filterTree,
   isBlankSearch,
@@ -140,5 +141,35 @@ describe('system tree cache', () => {
   ])('%s', (_n, stored, expected) => {
     storeSystemTree(stored)
     expect(cachedSystemTree()).toEqual(expected)
+  })
+})
+
+describe('ensureSystemTree', () => {
+  it('fetches once for pages asking at once, keeps the answer and asks no more', async () => {
+    const fetch = vi.fn(async () => ({ code: 200, data: systemAnswer }))
+    const [a, b] = await Promise.all([ensureSystemTree(fetch), ensureSystemTree(fetch)])
+    expect(a).toEqual(systemAnswer)
+    expect(b).toEqual(systemAnswer)
+    expect(await ensureSystemTree(fetch)).toEqual(systemAnswer)
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(cachedSystemTree()).toEqual(systemAnswer)
+  })
+
+  it.each([
+    ['a failed call', () => Promise.reject(new Error('down'))],
+    ['a call that throws at once', () => { throw new Error('down') }],
+  ])('after %s the copy stays empty and the next page asks again', async (_n, failing) => {
+    expect(await ensureSystemTree(failing as never)).toBeNull()
+    expect(cachedSystemTree()).toBeNull()
+    const fetch = vi.fn(async () => ({ data: systemAnswer }))
+    expect(await ensureSystemTree(fetch)).toEqual(systemAnswer)
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+
+  it('an empty answer is kept as empty and asked again next time', async () => {
+    const fetch = vi.fn(async () => ({ data: [] }))
+    expect(await ensureSystemTree(fetch)).toEqual([])
+    expect(await ensureSystemTree(fetch)).toEqual([])
+    expect(fetch).toHaveBeenCalledTimes(2)
   })
 })

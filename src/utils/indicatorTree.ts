@@ -13,6 +13,9 @@
 //   unitReference(units, name)   reference value of the first unit with that name
 //   cachedSystemTree()           the device's copy of the system tree, or null while none is held
 //   storeSystemTree(data)        keeps an answer as the device's copy
+//   ensureSystemTree(fetch)      the device's copy, else one fetch (shared by pages asking at once)
+//                                that becomes the copy; null when it failed (the request function
+//                                has told the user) and the copy stays empty for the next try
 import { dataStore } from '@/utils/dataStore'
 import type { Id } from '@/api/types'
 
@@ -123,4 +126,26 @@ export function cachedSystemTree(): unknown[] | null {
 
 export function storeSystemTree(data: unknown): void {
   dataStore.set('indicatorTree', data)
+}
+
+let fetching: Promise<unknown[] | null> | null = null
+
+export function ensureSystemTree(fetch: () => Promise<{ data?: unknown }>): Promise<unknown[] | null> {
+  const held = cachedSystemTree()
+  if (held) return Promise.resolve(held)
+  if (fetching) return fetching
+  const p = (async () => {
+    try {
+      const data = (await fetch()).data
+      storeSystemTree(data)
+      return Array.isArray(data) ? data : []
+    } catch {
+      return null
+    }
+  })()
+  fetching = p
+  void p.then(() => {
+    if (fetching === p) fetching = null
+  })
+  return p
 }
