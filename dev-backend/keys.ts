@@ -93,4 +93,5 @@ export const APP_ENV_DEFAULTS: Readonly<Record<string, string>> = Object.freeze(
   VITE_AGREEMENT_PRIVACY_URL: '/api/agreements/privacy.html',
   VITE_AGREEMENT_TERMS_URL: '/api/agreements/terms.html',
   VITE_AGREEMENT_CANCEL_URL: '/api/agreements/cancel.html',
+  VITE_NHC_STANDARDS_URL: 'https://www.nhc.gov.cn/wjw/s9492/wsbz.shtml',
 })

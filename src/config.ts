@@ -24,6 +24,8 @@ export interface AppConfig {
     record_no: string
     agreements: AgreementLink[]
   }
+  /** the national health authority's standards search, where reference values come from */
+  nhcStandardsUrl: string
 }
 
 export const appConfig: Readonly<AppConfig> = Object.freeze({
@@ -49,6 +51,7 @@ export const appConfig: Readonly<AppConfig> = Object.freeze({
       { title: '账号注销协议', url: setting('VITE_AGREEMENT_CANCEL_URL') },
     ]) as AgreementLink[],
   }),
+  nhcStandardsUrl: setting('VITE_NHC_STANDARDS_URL'),
 })
 
 /**
