@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { alarmTestHooks, getAlarmPlugin, resetAlarmStandIn, startAlarmWatch, takeLaunchExtras, launchArguments } from './alarm'
+
+const NOW = new Date(2025, 0, 31, 8, 0, 0).getTime()
+const MIN = 60_000
+
+const item = (id: string, triggerTime: number) => ({ id, title: '标题' + id, content: '内容' + id, triggerTime, soundName: 'qv_lingseng.caf' })
+
+function batch(items: ReturnType<typeof item>[]) {
+  return new Promise<{ ok: boolean; res: unknown }>((resolve) =>
+    getAlarmPlugin().setAlarms({ params: { items }, success: (res) => resolve({ ok: true, res }), fail: (res) => resolve({ ok: false, res }) }),
+  )
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(NOW)
+  localStorage.clear()
+  resetAlarmStandIn()
+})
+afterEach(() => {
+  resetAlarmStandIn()
+  vi.useRealTimers()
+})
+
+describe('browser stand-in', () => {
+  it('fires each alarm once when the clock reaches it', async () => {
+    const fired: string[] = []
+    getAlarmPlugin().setAlarmCallback((id, _t, _c, action) => fired.push(`${id}:${action}`))
+    await batch([item('a', NOW + 2 * MIN), item('b', NOW + 3 * MIN)])
+    vi.advanceTimersByTime(2 * MIN - 1000)
+    expect(fired).toEqual([])
+    vi.advanceTimersByTime(1000)
+    expect(fired).toEqual(['a:fire'])
+    vi.advanceTimersByTime(10 * MIN)
+    expect(fired).toEqual(['a:fire', 'b:fire'])
+    expect(alarmTestHooks.alarms()).toEqual([])
+  })
+
+  it('never fires after a cancel-all', async () => {
+    const fired = vi.fn()
+    getAlarmPlugin().setAlarmCallback(fired)
+    await batch([item('a', NOW + MIN)])
+    await new Promise<void>((r) => getAlarmPlugin().cancelAllAlarms({ complete: r }))
+    vi.advanceTimersByTime(5 * MIN)
+    expect(fired).not.toHaveBeenCalled()
+  })
+
+  it('keeps alarms on the device and does not ring late those that fell due while the app was closed', async () => {
+    await batch([item('gone', NOW + MIN), item('later', NOW + 10 * MIN)])
+    resetAlarmStandIn() // the app is closed; its memory goes, the device keeps the list
+    vi.setSystemTime(NOW + 5 * MIN)
+    const fired = vi.fn()
+    getAlarmPlugin().setAlarmCallback(fired)
+    startAlarmWatch()
+    expect(alarmTestHooks.alarms().map((a) => a.id)).toEqual(['later'])
+    vi.advanceTimersByTime(5 * MIN)
+    expect(fired).toHaveBeenCalledTimes(1)
+    expect(fired).toHaveBeenCalledWith('later', '标题later', '内容later', 'fire')
+  })
+
+  it('the latest callback wins', async () => {
+    const first = vi.fn()
+    const second = vi.fn()
+    getAlarmPlugin().setAlarmCallback(first)
+    getAlarmPlugin().setAlarmCallback(second)
+    await batch([item('a', NOW + MIN)])
+    vi.advanceTimersByTime(MIN)
+    expect([first.mock.calls.length, second.mock.calls.length]).toEqual([0, 1])
+  })
+
+  it('a refusal armed by the test hook fails the next batch only, and single registrations always complete', async () => {
+    alarmTestHooks.refuseNext(-2)
+    expect(await batch([item('a', NOW + MIN)])).toEqual({ ok: false, res: { code: -2, msg: 'refused' } })
+    expect((await batch([item('a', NOW + MIN)])).ok).toBe(true)
+    const steps: string[] = []
+    await new Promise<void>((r) =>
+      getAlarmPlugin().setAlarm({ params: item('s', NOW + MIN), success: () => steps.push('success'), complete: () => (steps.push('complete'), r()) }),
+    )
+    expect(steps).toEqual(['success', 'complete'])
+  })
+
+  it('the launch extras are taken once; the launch arguments stay', () => {
+    alarmTestHooks.setLaunch({ extras: { alarmId: 'r1c0t0', alarmTitle: 'T' }, args: 'alarmId=r1c0t0' })
+    expect(takeLaunchExtras()).toEqual({ alarmId: 'r1c0t0', alarmTitle: 'T', alarmContent: '' })
+    expect(takeLaunchExtras()).toBeNull()
+    expect([launchArguments(), launchArguments()]).toEqual(['alarmId=r1c0t0', 'alarmId=r1c0t0'])
+  })
+})
