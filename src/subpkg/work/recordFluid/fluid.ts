@@ -1,6 +1,7 @@
 // The fluid diary's rules: the category tables, the entry form and the converters that fill a
 // record's amount (food weight, stool form, insensible loss, fever), the amount display and the
 // save check. The page calls these and shows the toast texts they return.
+import type { InjectionKey } from 'vue'
 import type { Id } from '@/api/types'
 import { dayViews, type DayGroupLike, type DayView } from '@/composables/timeGroups'
 
@@ -146,6 +147,9 @@ export interface FluidForm {
   popupFeverTemp: string
 }
 
+/** The page's one form, handed to its entry sheet. */
+export const FLUID_FORM: InjectionKey<FluidForm> = Symbol('fluidForm')
+
 export function newFluidForm(recordTime: string): FluidForm {
   return {
     editFluidId: null,
@@ -238,6 +242,10 @@ export function applyConvertedAmount(form: FluidForm): string | null {
   form.popupFluidCategory = 'food'
   form.popupFluidName = `${form.popupFoodName} ${form.popupFoodWeight}g（含水${form.popupFoodPct}%）`
   return '已填入换算量'
+}
+
+export function selectStoolType(form: FluidForm, row: StoolRow): void {
+  form.popupStoolType = row.value
 }
 
 /** The water of the stools in ml; 0 without a chosen form, negative for a negative count. */
