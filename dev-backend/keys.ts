@@ -94,4 +94,8 @@ export const APP_ENV_DEFAULTS: Readonly<Record<string, string>> = Object.freeze(
   VITE_AGREEMENT_TERMS_URL: '/api/agreements/terms.html',
   VITE_AGREEMENT_CANCEL_URL: '/api/agreements/cancel.html',
   VITE_NHC_STANDARDS_URL: 'https://www.nhc.gov.cn/wjw/s9492/wsbz.shtml',
+  VITE_VISIT_NOTICE_URL: '/api/agreements/visit-notice.html',
+  VITE_JOB_TITLES_URL: '/api/agreements/job-titles.html',
+  VITE_HEALTH_COMMISSION_URL: 'https://www.nhc.gov.cn/',
+  VITE_MEDICINE_INFO_URL: 'https://www.dayi.org.cn/',
 })

@@ -26,6 +26,8 @@ export interface AppConfig {
   }
   /** the national health authority's standards search, where reference values come from */
   nhcStandardsUrl: string
+  /** the web pages that the health-management tab opens in the web view */
+  webLinks: { visitNotice: string; jobTitles: string; healthCommission: string; medicineInfo: string }
 }
 
 export const appConfig: Readonly<AppConfig> = Object.freeze({
@@ -52,6 +54,12 @@ export const appConfig: Readonly<AppConfig> = Object.freeze({
     ]) as AgreementLink[],
   }),
   nhcStandardsUrl: setting('VITE_NHC_STANDARDS_URL'),
+  webLinks: Object.freeze({
+    visitNotice: setting('VITE_VISIT_NOTICE_URL'),
+    jobTitles: setting('VITE_JOB_TITLES_URL'),
+    healthCommission: setting('VITE_HEALTH_COMMISSION_URL'),
+    medicineInfo: setting('VITE_MEDICINE_INFO_URL'),
+  }),
 })
 
 /**

@@ -26,6 +26,15 @@ const PAGES: Record<string, { title: string; body: string[] }> = {
       '注销前请确认您已导出需要保留的资料。',
     ],
   },
+  // the two pages of the operator's own site that the health-management tab opens
+  'visit-notice': {
+    title: '就医问诊须知',
+    body: ['本页面为开发环境的占位文本。', '就诊时请携带身份证件、医保卡以及既往的检查报告和用药清单。', '请提前整理症状出现的时间、频率和变化，便于医生了解病情。'],
+  },
+  'job-titles': {
+    title: '医护职务职称',
+    body: ['本页面为开发环境的占位文本。', '医师职称由低到高依次为：住院医师、主治医师、副主任医师、主任医师。', '护理职称由低到高依次为：护士、护师、主管护师、副主任护师、主任护师。'],
+  },
 }
 
 function page(title: string, body: string[]): string {

@@ -23,7 +23,7 @@ const rect = (x: number, y: number, width: number, height: number, rx: number, t
   attrs: transform ? { x, y, width, height, rx, transform } : { x, y, width, height, rx },
 })
 
-const ICONS = {
+export const ICONS = {
   chart: [path('M4 19.5h16'), rect(5.5, 11, 3, 6, 1), rect(10.5, 6.5, 3, 10.5, 1), rect(15.5, 13, 3, 4, 1)],
   pulse: [path('M12 19.5s-7.5-4.6-7.5-10.2A4.1 4.1 0 0 1 12 6.9a4.1 4.1 0 0 1 7.5 2.4c0 5.6-7.5 10.2-7.5 10.2z'), path('M7 12h2.6l1.3-2.4 2 4.4 1.4-2H17')],
   scale: [rect(4, 4, 16, 16, 4.5), path('M8.3 10.2a4.6 4.6 0 0 1 7.4 0'), path('M12 10.6l1.5-2')],
