@@ -1,7 +1,8 @@
 // Every benchmark suite, in the order `npm run bench` runs them. A new suite adds itself here.
 import type { BenchSuite } from '../harness.ts'
+import { diariesSuite } from './diaries.ts'
 import { envelopeSuite } from './envelope.ts'
 import { recordListSuite } from './recordList.ts'
 import { searchSuite } from './search.ts'
 
-export const SUITES: readonly BenchSuite[] = [envelopeSuite, searchSuite, recordListSuite]
+export const SUITES: readonly BenchSuite[] = [envelopeSuite, searchSuite, recordListSuite, diariesSuite]
