@@ -16,6 +16,8 @@
 //   ensureSystemTree(fetch)      the device's copy, else one fetch (shared by pages asking at once)
 //                                that becomes the copy; null when it failed (the request function
 //                                has told the user) and the copy stays empty for the next try
+//   treeRows(tree, open)         the rows of the category panels, drawn as a windowed list
+//   togglePanel(open, key, acc)  the open panels after a tap on one
 import { dataStore } from '@/utils/dataStore'
 import type { Id } from '@/api/types'
 
@@ -148,4 +150,31 @@ export function ensureSystemTree(fetch: () => Promise<{ data?: unknown }>): Prom
     if (fetching === p) fetching = null
   })
   return p
+}
+
+export type TreeRow =
+  | { key: string; kind: 'category'; category: IndicatorCategory; open: boolean }
+  | { key: string; kind: 'indicator'; category: IndicatorCategory; indicator: Indicator }
+
+/** One row per category header and, under each open one, one per indicator: drawn as a windowed list. */
+export function treeRows(tree: readonly IndicatorCategory[], open: ReadonlySet<string>): TreeRow[] {
+  const rows: TreeRow[] = []
+  for (const category of tree) {
+    const key = categoryKey(category)
+    const isOpen = open.has(key)
+    rows.push({ key, kind: 'category', category, open: isOpen })
+    if (!isOpen) continue
+    ;(category.indicatorList ?? []).forEach((indicator, i) => rows.push({ key: `${key}/${String(indicator.id)}#${i}`, kind: 'indicator', category, indicator }))
+  }
+  return rows
+}
+
+/** Opening a panel in accordion mode closes the others; a second tap closes it. */
+export function togglePanel(open: ReadonlySet<string>, key: string, accordion: boolean): Set<string> {
+  if (open.has(key)) {
+    const next = new Set(open)
+    next.delete(key)
+    return next
+  }
+  return accordion ? new Set([key]) : new Set([...open, key])
 }
