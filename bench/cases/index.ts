@@ -2,7 +2,8 @@
 import type { BenchSuite } from '../harness.ts'
 import { diariesSuite } from './diaries.ts'
 import { envelopeSuite } from './envelope.ts'
+import { indicatorFilterSuite } from './indicatorFilter.ts'
 import { recordListSuite } from './recordList.ts'
 import { searchSuite } from './search.ts'
 
-export const SUITES: readonly BenchSuite[] = [envelopeSuite, searchSuite, recordListSuite, diariesSuite]
+export const SUITES: readonly BenchSuite[] = [envelopeSuite, searchSuite, recordListSuite, diariesSuite, indicatorFilterSuite]
