@@ -42,7 +42,7 @@ function samples(): Int16Array {
     let v = 0
     for (const c of chimes) v += bell(inBar - c.at, c.freq)
     // the tail of the previous bar rings into this one, so the loop point is not heard
-    if (i >= bar || BARS === 1) for (const c of chimes) v += bell(inBar + BAR_S - c.at, c.freq)
+    if (i >= bar) for (const c of chimes) v += bell(inBar + BAR_S - c.at, c.freq)
     out[i] = Math.max(-32767, Math.min(32767, Math.round(v * 0.45 * 32767)))
   }
   return out

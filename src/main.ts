@@ -7,6 +7,7 @@ import { routerConfig } from './pages'
 import { BrowserHistory, PageRouter, setActiveRouter } from '@/platform/router'
 import { configureSystem, getNetworkType, getSystemInfo, setScreenOrientation } from '@/platform/system'
 import { pushTestHooks } from '@/platform/push'
+import { alarmTestHooks, startAlarmWatch } from '@/platform/alarm'
 import { exposeTestHooks } from '@/platform/testHooks'
 import { createMessages } from '@/utils/i18n'
 import { entryRoute } from '@/utils/entryRoute'
@@ -66,7 +67,11 @@ exposeTestHooks({
   },
   push: pushTestHooks,
   system: configureSystem,
+  alarm: alarmTestHooks,
 })
+
+// alarms registered before this start ring while the app is open (those due meanwhile do not)
+startAlarmWatch()
 
 // the root launches and then opens the entry page
 app.mount('#app')
