@@ -66,6 +66,8 @@ export interface AppOptions {
   system?: Record<string, unknown>
   /** the path to open; the app always starts at its first page */
   path?: string
+  /** installs the page clock at this moment (epoch ms) before the app starts; it runs on from there */
+  clockAt?: number
 }
 
 export interface AppSession {
@@ -118,6 +120,7 @@ export async function openApp(stack: Stack, opts: AppOptions = {}): Promise<AppS
   if (opts.dataStore) storage['qmr_data'] = JSON.stringify(opts.dataStore)
   for (const [k, v] of Object.entries(opts.storage ?? {})) storage[k] = JSON.stringify(v)
   await context.addInitScript(pageInit, { storage, system: opts.system ?? null })
+  if (opts.clockAt !== undefined) await context.clock.install({ time: opts.clockAt })
   const page = await context.newPage()
   const consoleErrors: string[] = []
   page.on('console', (m) => {
