@@ -1,9 +1,10 @@
 // Every benchmark suite, in the order `npm run bench` runs them. A new suite adds itself here.
 import type { BenchSuite } from '../harness.ts'
 import { diariesSuite } from './diaries.ts'
+import { alarmSyncSuite } from './alarmSync.ts'
 import { envelopeSuite } from './envelope.ts'
 import { indicatorFilterSuite } from './indicatorFilter.ts'
 import { recordListSuite } from './recordList.ts'
 import { searchSuite } from './search.ts'
 
-export const SUITES: readonly BenchSuite[] = [envelopeSuite, searchSuite, recordListSuite, diariesSuite, indicatorFilterSuite]
+export const SUITES: readonly BenchSuite[] = [envelopeSuite, searchSuite, recordListSuite, diariesSuite, indicatorFilterSuite, alarmSyncSuite]
