@@ -20,9 +20,11 @@ vi.mock('@/api/weightRecord', () => ({ getChildAdReportData: backend.fn('getChil
 const toasts = vi.hoisted(() => [] as Array<[string, string]>)
 vi.mock('@/platform/ui', () => ({ toast: (text: string, icon = 'none') => toasts.push([text, icon]) }))
 
-import { NO_BIRTHDAY, NO_CHILD_BIRTHDAY, NO_MEMBER_BIRTHDAY, growthOpts, normalBirthDate, useChildGrowth } from './childGrowth'
+import { NO_BIRTHDAY, NO_CHILD_BIRTHDAY, NO_MEMBER_BIRTHDAY, useChildGrowth } from './childGrowth'
+import { growthOpts, normalBirthDate } from './growthCharts'
 import { height_nan, height_nv, weight_nan } from './growthTables'
 import { dataStore } from '@/utils/dataStore'
+import type { MemberSelectEntry } from '@/api/types'
 
 const calls = (name: string) => backend.calls[name] ?? []
 const last = (name: string) => calls(name)[calls(name).length - 1]
@@ -222,8 +224,8 @@ describe('saving the birthday and the sex', () => {
   })
 
   it.each([
-    ['an adult', { id: 1, nickName: '张伟', sex: '0' }, 'updateMemberProfileByMemberId', [{ memberId: 1, sex: '1' }]],
-    ['a child', { id: 30, nickName: '张小宝', sex: '0', subjectType: 'CHILD', childId: 5 }, 'editChild', [{ id: 5, sex: '1' }]],
+    ['an adult', { id: 1, nickName: '张伟', sex: '0' } as MemberSelectEntry, 'updateMemberProfileByMemberId', [{ memberId: 1, sex: '1' }]],
+    ['a child', { id: 30, nickName: '张小宝', sex: '0', subjectType: 'CHILD', childId: 5 } as MemberSelectEntry, 'editChild', [{ id: 5, sex: '1' }]],
   ])('of %s: the sex is sent, "修改成功", the tables follow and the report reloads', async (_who, entry, call, args) => {
     const g = await adult('0')
     g.onMemberChange(entry)

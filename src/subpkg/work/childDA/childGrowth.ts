@@ -7,15 +7,15 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { editChild, getChild } from '@/api/child'
 import { getMemberExtend, updateMemberExtend, updateMemberProfileByMemberId } from '@/api/member'
-import type { ChartData, ChartSeries, Id, MemberSelectEntry } from '@/api/types'
+import type { ChartData, Id, MemberSelectEntry } from '@/api/types'
 import { getChildAdReportData } from '@/api/weightRecord'
 import { createRequestGate } from '@/composables/requestGate'
 import type { ChartOptions } from '@/platform/chart/options'
 import { toast } from '@/platform/ui'
 import { dataStore, dataStoreKeys } from '@/utils/dataStore'
-import { formatDate } from '@/utils/dates'
 import { isEmptyId } from '@/utils/ids'
-import { height_nan, height_nv, weight_nan, weight_nv, type GrowthTable } from './growthTables'
+import { copyTable, growthCharts, growthOpts, isBoy, normalBirthDate } from './growthCharts'
+import { height_nan, height_nv, weight_nan, weight_nv } from './growthTables'
 
 export const NO_MEMBER_BIRTHDAY = '请先设置用户生日，才能正常查看图表'
 export const NO_CHILD_BIRTHDAY = '请先设置孩子生日，才能正常查看图表'
@@ -33,58 +33,6 @@ export const CHART_BOXES = [
   { id: 'heightChartCanvas', fileName: '儿童发育检测-身高' },
   { id: 'weightChartCanvas', fileName: '儿童发育检测-体重' },
 ] as const
-
-const SUBJECT_COLOR = '#E74C3C'
-const HEIGHT_COLORS = ['#1890FF', '#91CB74', '#FAC858', '#f4a0a0', '#73C0DE', '#3CA272', '#FC8452']
-const WEIGHT_COLORS = ['#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452']
-
-/** Only "0" is a boy; anything else, a missing sex included, takes the girls' tables. */
-export const isBoy = (sex: unknown): boolean => sex !== null && sex !== undefined && String(sex) === '0'
-
-/** A plain, changeable copy of a table. */
-export function copyTable(t: GrowthTable): ChartData {
-  return {
-    categories: [...t.categories],
-    series: t.series.map((s) => ({ ...s, data: [...s.data] }) as ChartSeries),
-  }
-}
-
-export function growthOpts(kind: 'height' | 'weight', sex: unknown): ChartOptions {
-  const boy = isBoy(sex)
-  const height = kind === 'height'
-  return {
-    type: 'line',
-    background: boy ? '#9edefc' : '#fed7d8',
-    color: height ? HEIGHT_COLORS : WEIGHT_COLORS,
-    padding: [20, 15, 6, 10],
-    dataLabel: false,
-    dataPointShape: true,
-    legend: { show: true },
-    xAxis: { title: '岁', itemCount: 17, scroll: false, grid: true, gridType: 'dash', ticks: true },
-    yAxis: {
-      title: height ? '身高(cm)' : '体重(kg)',
-      gridType: 'dash',
-      ticks: true,
-      splitNumber: height ? (boy ? 22 : 19) : boy ? 16 : 13,
-      ...(height ? {} : { min: 5 }),
-    },
-    line: { style: 'curve', width: 2 },
-  }
-}
-
-/** The subject's curve: red, solid, curved, its empty years bridged. */
-export function subjectSeries(name: '用户身高' | '用户体重', data: unknown): ChartSeries {
-  const values = Array.isArray(data) ? data.map((v) => (v === undefined ? null : (v as number | string | null))) : []
-  return { name, data: values, color: SUBJECT_COLOR, lineType: 'solid', style: 'curve', connectNulls: true }
-}
-
-/** A child's birthDate as YYYY-MM-DD: epoch ms as the local date, text as its first ten characters. */
-export function normalBirthDate(v: unknown): string | null {
-  if (v === null || v === undefined || v === '') return null
-  if (typeof v === 'number') return Number.isFinite(v) ? formatDate(new Date(v)) : null
-  const text = String(v).trim()
-  return text ? text.slice(0, 10) : null
-}
 
 type Subject = { id?: Id; sex?: string; subjectType?: string; childId?: Id; nickName?: string; [field: string]: unknown }
 
@@ -134,11 +82,7 @@ export function useChildGrowth(signedInMemberId: Id) {
   }
 
   function pushMemberData(): void {
-    const boy = isBoy(pickedSex)
-    const height = copyTable(boy ? height_nan : height_nv)
-    const weight = copyTable(boy ? weight_nan : weight_nv)
-    height.series.push(subjectSeries('用户身高', memberHeightDataList.value))
-    weight.series.push(subjectSeries('用户体重', memberWeightDataList.value))
+    const { height, weight } = growthCharts(pickedSex, memberHeightDataList.value, memberWeightDataList.value)
     heightDataList.value = height
     weightDataList.value = weight
   }
