@@ -2,10 +2,11 @@
 import type { BenchSuite } from '../harness.ts'
 import { diariesSuite } from './diaries.ts'
 import { alarmSyncSuite } from './alarmSync.ts'
+import { archiveSuite } from './archive.ts'
 import { envelopeSuite } from './envelope.ts'
 import { growthSuite } from './growth.ts'
 import { indicatorFilterSuite } from './indicatorFilter.ts'
 import { recordListSuite } from './recordList.ts'
 import { searchSuite } from './search.ts'
 
-export const SUITES: readonly BenchSuite[] = [envelopeSuite, searchSuite, recordListSuite, diariesSuite, indicatorFilterSuite, growthSuite, alarmSyncSuite]
+export const SUITES: readonly BenchSuite[] = [envelopeSuite, searchSuite, recordListSuite, diariesSuite, indicatorFilterSuite, archiveSuite, growthSuite, alarmSyncSuite]

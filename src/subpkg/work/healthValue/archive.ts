@@ -9,9 +9,12 @@ const isPlainObject = (v: unknown): v is Record<string, unknown> => !!v && typeo
 /** JSON text that holds an object; anything else (no text, broken JSON, a list, a number) is absent. */
 export function parseObject(text: unknown): Record<string, unknown> | null {
   if (isPlainObject(text)) return text
-  if (typeof text !== 'string' || text.trim() === '') return null
+  if (typeof text !== 'string') return null
+  // only braces can hold an object; anything else is absent without a throw, which is slow
+  const t = text.trim()
+  if (t[0] !== '{' || t[t.length - 1] !== '}') return null
   try {
-    const v: unknown = JSON.parse(text)
+    const v: unknown = JSON.parse(t)
     return isPlainObject(v) ? v : null
   } catch {
     return null
