@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseLocalDateTime } from '../clock.ts'
 import { BG_SLOTS, type BgRecord, type BpRecord, type DietRecord, type DrugRecord, type DrugType, type WeightRecord } from '../store.ts'
-import { bgReport, bpReport, childGrowth, doctorViewDays, weightReport } from './measurements.ts'
+import { bgReport, bpReport, childGrowth, doctorViewDays, recordBmi, weightReport } from './measurements.ts'
 
 const now = parseLocalDateTime('2025-03-05 10:00:00')!
 let nextId = 1
@@ -74,5 +74,18 @@ describe('childGrowth', () => {
     expect(growth.heightList).toHaveLength(17)
     expect(growth.weightList.slice(0, 3)).toEqual([14, 15, null])
     expect(growth.heightList.slice(0, 3)).toEqual([92, 95, null])
+  })
+})
+
+describe('recordBmi', () => {
+  it.each([
+    [120, 170, 20.76],
+    [150, 175, 24.49],
+    [42, 117.2, 15.29],
+    [0, 170, null],
+    [120, 0, null],
+    [120, null, null],
+  ] as const)('%s 斤 at %s cm: %s', (weight, height, bmi) => {
+    expect(recordBmi(weight, height)).toBe(bmi)
   })
 })

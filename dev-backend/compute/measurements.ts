@@ -30,6 +30,13 @@ function rowsByDay<T extends Dated>(rows: readonly T[], days: readonly string[])
 
 export const round = (n: number, digits: number) => Math.round(n * 10 ** digits) / 10 ** digits
 
+/** The body-mass index of a saved weighing (weight in 斤, height in cm) to two decimals, as the app shows it; null without both. */
+export function recordBmi(weightJin: number | null, heightCm: number | null): number | null {
+  if (!weightJin || !heightCm || weightJin <= 0 || heightCm <= 0) return null
+  const m = heightCm / 100
+  return round(weightJin / 2 / (m * m), 2)
+}
+
 /** Mean of the positive numbers, to `digits` decimals; null when there are none. */
 export function mean(values: ReadonlyArray<number | null | undefined>, digits = 1): number | null {
   const ok = values.filter((v): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0)

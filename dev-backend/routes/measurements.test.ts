@@ -74,9 +74,9 @@ describe('reading forms', () => {
     expect(await demo.client.post(`/app/${area}/add`, { body: { ...FORMS[area](), ...over } })).toMatchObject({ code: 601, msg })
   })
 
-  it('computes the BMI itself and keeps glucose by date', async () => {
+  it('computes the BMI itself, to two decimals as the app shows it, and keeps glucose by date', async () => {
     const w = await add('weightRecord')
-    expect(t().weightRecords.get(w)).toMatchObject({ weight: 140, height: 175, bmi: 22.9 })
+    expect(t().weightRecords.get(w)).toMatchObject({ weight: 140, height: 175, bmi: 22.86 })
     const g = await add('recordBg', { recordTime: '2025-02-28 21:00:00' })
     expect(t().bgRecords.get(g)).toMatchObject({ recordTime: '2025-02-28', fbg: 5.8, twohppgZao: 7.9, hsbg: null })
   })

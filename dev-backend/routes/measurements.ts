@@ -5,8 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireMember, requireOwnedRow } from '../access.ts'
 import { done, ok, refuse } from '../answers.ts'
 import { formatLocalDate, formatLocalDateTime, parseLocalDateTime } from '../clock.ts'
-import { bmiOf } from '../compute/levels.ts'
-import { bgReport, bpReport, childGrowth, doctorViewDays, uaReport, weightReport, type ChartData } from '../compute/measurements.ts'
+import { bgReport, bpReport, childGrowth, doctorViewDays, recordBmi, uaReport, weightReport, type ChartData } from '../compute/measurements.ts'
 import { memberOf, type BackendContext, type RouteModule } from '../context.ts'
 import { dayNumOf, dayWindow, groupByDay, inWindow, orderRows, pageRows, parseMoment } from '../days.ts'
 import { BG_SLOTS, type BgRecord, type BpRecord, type DrugType, type Member, type New, type Table, type UaRecord, type WeightRecord } from '../store.ts'
@@ -60,7 +59,7 @@ const WEIGHT: Kind<WeightRecord> = {
     const weight = measure(b.weight, '体重', { required: '请输入体重', max: 1000 })!
     const height = measure(b.height, '身高', { max: 300 })
     // the backend's own BMI, so a stale or missing one from the form does not stand
-    return { weight, height, bmi: bmiOf(weight, height), waistline: measure(b.waistline, '腰围', { max: 300 }), hipline: measure(b.hipline, '臀围', { max: 300 }) }
+    return { weight, height, bmi: recordBmi(weight, height), waistline: measure(b.waistline, '腰围', { max: 300 }), hipline: measure(b.hipline, '臀围', { max: 300 }) }
   },
   report: weightReport,
 }
