@@ -180,6 +180,17 @@ describe('sub-record editor', () => {
       // one named unit: chosen, with its reference value
       expect(await page.locator('.ip-unit input').inputValue()).toBe('℃')
       expect(await page.locator('.ip-reference textarea').inputValue()).toBe('36.0-37.2')
+      // the time sheet opens above the value popup and closes on a pick
+      const timeBefore = await page.locator('.ip-time input').inputValue()
+      await page.locator('.ip-time').click()
+      const sheet = page.locator('.van-picker-group:visible')
+      await waitUncovered(sheet.locator('.van-picker__toolbar'))
+      await page.waitForTimeout(400)
+      await screenshot(page, 'indicator-picker-time')
+      await sheet.locator('.van-picker__confirm').click()
+      await sheet.locator('.van-picker__confirm', { hasText: '确认' }).click()
+      await sheet.waitFor({ state: 'hidden' })
+      expect(await page.locator('.ip-time input').inputValue()).toBe(timeBefore)
       await page.waitForTimeout(400)
       await screenshot(page, 'indicator-picker-value')
       await page.locator('.ip-submit').click()
