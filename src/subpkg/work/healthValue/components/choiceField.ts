@@ -2,13 +2,8 @@
 // into the element and committing a new one.
 import { computed, ref, watch } from 'vue'
 import type { HealthValueElement } from '@/api/healthValue'
+import type { FieldProps } from './field'
 import { asChoices, fieldSettings, isOne, joinChoices, splitChoices } from '../archive'
-
-export interface ChoiceProps {
-  element: HealthValueElement
-  componentValue?: string
-  valueJson?: string
-}
 
 export interface ChoiceEmit {
   (e: 'updateHealthValue', element: HealthValueElement, value: string, valueJson: string): void
@@ -27,7 +22,7 @@ const DEFAULTS = {
   ],
 }
 
-export function useChoiceField(props: ChoiceProps, emit: ChoiceEmit) {
+export function useChoiceField(props: FieldProps, emit: ChoiceEmit) {
   const settings = fieldSettings(props.element.conf, DEFAULTS)
   const multiple = settings.multiple === true || settings.multiple === 'true' || isOne(settings.multiple)
   const options = asChoices(settings.options)
