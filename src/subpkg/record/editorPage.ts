@@ -5,6 +5,7 @@ import { ref } from 'vue'
 import { markListChanged } from '@/composables/listChangedFlag'
 import { getCurrentPages, onShow, usePage } from '@/platform/router'
 import { alertDialog } from '@/platform/ui'
+import { isEmptyId } from '@/utils/ids'
 import { $modal } from '@/utils/modal'
 import { $tab } from '@/utils/tab'
 
@@ -62,15 +63,31 @@ export function useEditorPage() {
     setTimeout(leaveIfTop, BACK_DELAY_MS)
   }
 
-  /** A failed load: the message, then back, so that nothing can be saved without an id. */
-  async function loadFailed(message: string): Promise<void> {
-    await alertDialog(message, '提示')
+  const loading = ref(false)
+
+  /**
+   * Loads the item to edit: its data, or null after a failure, which has shown the message and
+   * gone back, so that nothing can be saved without an id.
+   */
+  async function loadItem<T extends { id?: unknown }>(fetch: () => Promise<{ data?: T }>, failMessage: string): Promise<T | null> {
+    loading.value = true
+    let data: T | undefined
+    try {
+      data = (await fetch()).data
+    } catch {
+      data = undefined
+    } finally {
+      loading.value = false
+    }
+    if (data && typeof data === 'object' && !isEmptyId(data.id)) return data
+    await alertDialog(failMessage, '提示')
     leaveIfTop()
+    return null
   }
 
   function setTitle(title: string): void {
     page.title.value = title
   }
 
-  return { submitting, save, loadFailed, setTitle, leaveIfTop, page }
+  return { submitting, loading, save, loadItem, setTitle, leaveIfTop, page }
 }
