@@ -101,6 +101,8 @@ export interface ConfirmOptions {
   message: string
   confirmText?: string
   cancelText?: string
+  /** colour of the confirm button (a destructive action asks in red) */
+  confirmColor?: string
   showCancel?: boolean
 }
 
@@ -118,7 +120,7 @@ async function ask(opts: ConfirmOptions): Promise<boolean> {
     message: opts.message,
     confirmButtonText: opts.confirmText ?? '确定',
     cancelButtonText: opts.cancelText ?? '取消',
-    confirmButtonColor: '#1989fa',
+    confirmButtonColor: opts.confirmColor ?? '#1989fa',
     closeOnPopstate: false,
     messageAlign: 'center' as const,
     zIndex: UI_LAYERS.dialog,
