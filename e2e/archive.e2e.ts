@@ -186,6 +186,7 @@ describe('the hospital list', () => {
     try {
       const root = routeRoot(app.page, HOSPITALS)
       await expect.poll(() => cards(root).count()).toBe(10)
+      expect(await root.getByPlaceholder('医院名称/重点科室').evaluate((el) => el === document.activeElement)).toBe(true)
       await scrollToEnd(root)
       await expect.poll(() => cards(root).count()).toBe(20)
       await scrollToEnd(root)

@@ -149,6 +149,26 @@ describe('loading', () => {
   })
 })
 
+describe('odd answers', () => {
+  it('draws every element of an answer with odd settings and values, and skips entries that are no elements', async () => {
+    const { w } = await openPage()
+    await answer(0, [
+      { configKey: 'a', componentType: 'input', label: '数字值', conf: '{"hasUnit":"1","units":{"text":"kg"},"maxLength":"x"}', componentValue: 175, valueJson: '5' },
+      { configKey: 'b', componentType: 'select', label: '选项非列表', conf: '{"options":"A,B","multiple":"true"}', componentValue: ['A'], valueJson: '[1]' },
+      { configKey: 'c', componentType: 'checkbox', label: '空设置', conf: 'null', componentValue: null },
+      { configKey: 'd', componentType: 'date', label: '范围', conf: '{"type":"daterange","units":5,"hasUnit":1}', componentValue: 20240101 },
+      { configKey: 'e', componentType: 'illness', label: '病史', conf: '"x"', valueJson: '{"illnessList":[null,{"name":3}]}' },
+      { configKey: 'f', componentType: 'title', label: '标题', conf: '{"level":"9"}' },
+      null,
+      'text',
+      { configKey: 'g', label: '无类型' },
+    ])
+    expect(w.findAll('.hv-label').map((l) => l.text())).toEqual(['数字值', '选项非列表', '空设置', '范围', '无类型'])
+    expect(w.find('.hil-input').element).toHaveProperty('value', '3')
+    expect(w.findAll('[role="checkbox"]').map((b) => b.text())).toEqual(['男', '女'])
+  })
+})
+
 describe('member change', () => {
   it('empties the form at once and keeps only the answer for the member chosen last', async () => {
     const { w } = await openPage(12)
