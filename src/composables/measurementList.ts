@@ -195,7 +195,8 @@ export function useDayWindowList<G>(opts: FrameOptions & { fetch: (query: Record
     void paging.restart()
   }
   const view = computed(() => listViewOf(paging.groups.value.length, paging.state.value))
-  return { frame, paging, groups: paging.groups, view, nowDate, searchDate, onDateChange }
+  const failed = computed(() => paging.state.value === 'error')
+  return { frame, paging, groups: paging.groups, view, failed, nowDate, searchDate, onDateChange }
 }
 
 /** A kind listed newest first in pages; a reach beyond the last one says so. */
@@ -203,9 +204,10 @@ export function usePagedMeasurementList<T>(opts: FrameOptions & { fetch: (query:
   const paging = usePageNumberPaging<T>({
     pageSize: PAGE_SIZE,
     fetch: (q) => opts.fetch({ ...q, memberId: frame.checkMemberId.value, orderByColumn: 'record_time', isAsc: 'desc' }),
-    onExhausted: () => toast('没有更多数据了'),
+    onExhausted: () => toast('没有更多数据了', 'none'),
   })
   const frame = useMeasurementList({ ...opts, restart: () => paging.reload(), loadMore: () => paging.loadMore() })
   const view = computed(() => listViewOf(paging.items.value.length, paging.state.value))
-  return { frame, paging, items: paging.items, view }
+  const failed = computed(() => paging.state.value === 'error')
+  return { frame, paging, items: paging.items, view, failed }
 }

@@ -23,11 +23,22 @@ export const emptyTrend = (title: string, unit: string): TrendValues => ({
   footerText: '',
 })
 
+import { formatTimeShiFen } from '@/utils/dates'
+
 /** A field counts as given unless it is absent or blank. */
-export const isGiven = (v: unknown): boolean => v !== null && v !== undefined && String(v).trim() !== ''
+export const isGiven = (v: unknown): boolean => typeof v === 'number' || (v !== null && v !== undefined && String(v).trim() !== '')
 
 /** The value as a number (NaN when it is none). */
-export const asNumber = (v: unknown): number => (isGiven(v) ? Number(v) : NaN)
+export const asNumber = (v: unknown): number => (typeof v === 'number' ? v : isGiven(v) ? Number(v) : NaN)
+
+const PADDED_TIME = /^\d{4}-\d{2}-\d{2}[ T](\d{2}:\d{2})/
+
+/** HH:mm of a date-time text (the backend's padded texts are read in place); empty without one. */
+export function timeOf(text: unknown): string {
+  if (typeof text !== 'string' || text === '') return ''
+  const m = PADDED_TIME.exec(text)
+  return m ? m[1] : formatTimeShiFen(text)
+}
 
 /** The number a text begins with (blanks skipped, the rest ignored); NaN when it begins with none. */
 export const leadingNumber = (v: unknown): number => (isGiven(v) ? parseFloat(String(v)) : NaN)

@@ -1,7 +1,6 @@
 // Blood pressure: levels, the trend of the two newest days and the rows of a day card.
 import type { RecordDayGroup } from '@/api/types'
-import { formatTimeShiFen } from '@/utils/dates'
-import { asNumber, dayCards, emptyTrend, firstOf, isGiven, joinShown, remarkOf, trendOf, type DayRow, type TrendValues } from '@/components/measure-list/rows'
+import { asNumber, dayCards, emptyTrend, firstOf, isGiven, joinShown, remarkOf, timeOf, trendOf, type DayRow, type TrendValues } from '@/components/measure-list/rows'
 
 export interface BpRecord {
   id: number | string | null
@@ -62,7 +61,7 @@ export const bpRow = (r: BpRecord, key: string): DayRow<BpRecord> => ({
   pillClass: getBpClass(r.sbp, r.dbp),
   pillWord: getBpLevel(r.sbp, r.dbp),
   info: joinShown([
-    isGiven(r.recordTime) && formatTimeShiFen(r.recordTime),
+    timeOf(r.recordTime),
     isGiven(r.heartRate) && `心率 ${r.heartRate}次/分`,
     isGiven(r.spo2) && `血氧 ${r.spo2}%`,
   ]),

@@ -1,7 +1,6 @@
 // Uric acid: levels, the trend of the two newest days and the rows of a day card.
 import type { RecordDayGroup } from '@/api/types'
-import { formatTimeShiFen } from '@/utils/dates'
-import { asNumber, dayCards, emptyTrend, firstOf, isGiven, joinShown, remarkOf, trendOf, type DayRow, type TrendValues } from '@/components/measure-list/rows'
+import { asNumber, dayCards, emptyTrend, firstOf, isGiven, joinShown, remarkOf, timeOf, trendOf, type DayRow, type TrendValues } from '@/components/measure-list/rows'
 
 export interface UaRecord {
   id: number | string | null
@@ -60,7 +59,7 @@ export const uaRow = (r: UaRecord, key: string): DayRow<UaRecord> => ({
   value: isGiven(r.uaValue) ? String(r.uaValue) : '',
   pillClass: getUaClass(r.uaValue),
   pillWord: getUaLevel(r.uaValue),
-  info: joinShown([formatTimeShiFen(r.recordTime), getDetectTypeText(r.detectType), getDetectStateText(r.detectState)]),
+  info: joinShown([timeOf(r.recordTime), getDetectTypeText(r.detectType), getDetectStateText(r.detectState)]),
   remark: remarkOf(r.remark),
 })
 
