@@ -275,7 +275,8 @@ export function createAlarmEngine(deps: AlarmDeps) {
     writeTrace('sync:start')
     const fail = (e: unknown) => {
       deps.log('[alarm] 同步异常', e)
-      writeTrace('sync:near:fail', errorText(e))
+      // an overtaken run's failure is not the story of the last run
+      if (isLatest()) writeTrace('sync:near:fail', errorText(e))
       return 0
     }
     let answer: { code?: unknown; data?: unknown }
