@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayViews, groupByTime, recordCounts, timeOf } from './timeGroups'
+import { dayViews, diaryTrend, groupByTime, recordCounts, timeOf } from './timeGroups'
 
 const rec = (id: number, recordTime: unknown) => ({ id, recordTime })
 
@@ -46,5 +46,28 @@ describe('time groups', () => {
     expect(recordCounts(groups)).toEqual({ all: 3, first: 2 })
     expect(recordCounts(groups.slice(1))).toEqual({ all: 1, first: 0 })
     expect(recordCounts([])).toEqual({ all: 0, first: 0 })
+  })
+})
+
+describe('trend card of a diary', () => {
+  const days = (counts: number[]) => counts.map((n, i) => ({ date: `2025-02-${String(20 - i).padStart(2, '0')}`, data: Array.from({ length: n }, (_, j) => rec(j, '')) }))
+
+  it('counts every loaded record and the query date\'s: five records, two of them today', () => {
+    expect(diaryTrend(days([2, 0, 1, 0, 2, 0, 0]), '饮食概览', '饮食')).toEqual({
+      title: '饮食概览',
+      mainValue: 5,
+      unit: '条记录',
+      trendArrow: 'right',
+      trendClass: 'trend-stable',
+      trendLabel: '今日已记录 2 条',
+      footerText: '近7天饮食记录',
+    })
+  })
+
+  it.each([
+    [[0, 3, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 0], 4, '近14天用药记录'],
+    [[0, 0, 0, 0, 0, 0, 0], 0, '近7天用药记录'],
+  ])('reads 今日暂无记录 with a down arrow when the query date has none (%j)', (counts, all, footer) => {
+    expect(diaryTrend(days(counts), '用药概览', '用药')).toMatchObject({ mainValue: all, trendArrow: 'down', trendClass: 'trend-down', trendLabel: '今日暂无记录', footerText: footer })
   })
 })

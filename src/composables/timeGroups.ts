@@ -67,3 +67,28 @@ export function recordCounts(groups: readonly DayGroupLike<unknown>[]): { all: n
   for (const g of groups) all += recordsOf(g).length
   return { all, first: groups.length ? recordsOf(groups[0]).length : 0 }
 }
+
+export interface DiaryTrend {
+  title: string
+  mainValue: number
+  unit: string
+  trendArrow: 'right' | 'down'
+  trendClass: 'trend-stable' | 'trend-down'
+  trendLabel: string
+  footerText: string
+}
+
+/** The trend card of a diary over its loaded days: all records, and whether the query date has any. */
+export function diaryTrend(groups: readonly DayGroupLike<unknown>[], title: string, kind: string): DiaryTrend {
+  const { all, first } = recordCounts(groups)
+  const today = first > 0
+  return {
+    title,
+    mainValue: all,
+    unit: '条记录',
+    trendArrow: today ? 'right' : 'down',
+    trendClass: today ? 'trend-stable' : 'trend-down',
+    trendLabel: today ? `今日已记录 ${first} 条` : '今日暂无记录',
+    footerText: `近${groups.length}天${kind}记录`,
+  }
+}
