@@ -3,10 +3,7 @@
 // thresholds.
 //
 // API
-//   reportOptions(itemCount, kind): ChartOptions
-//     The chart settings: scrolled to the right end with a scroll bar, `itemCount` points in view,
-//     no x axis, the legend toggling series, dashed mark lines labelled 60 px to the right in
-//     size 10, plus the kind's own settings (glucose: y from 0, curved 2 px lines, legend margin).
+//   reportOptions (reportChart.ts): the chart settings of a report.
 //   useReportFrame(kind): the page state and handlers, for the calling page (inside <script setup>)
 //     On load: the status-bar inset and the landscape lock (landscapePage), then the route query
 //     when the kind takes one (memberId when not empty, dayNum; nothing loads), then the hand-over
@@ -17,9 +14,10 @@
 //     goBack goes back one page, or switches to the health-management tab when there is none.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { ChartData, Id } from '@/api/types'
-import { useLandscapePage } from '@/composables/landscapePage'
-import { createRequestGate } from '@/composables/requestGate'
+import { useLandscapePage } from './landscapePage'
+import { createRequestGate } from './requestGate'
 import type { ChartMarkLine, ChartOptions } from '@/platform/chart/options'
+import { dayNumOf, reportOptions } from './reportChart'
 import { getCurrentPages, onBackPress, onLoad, useEventChannel } from '@/platform/router'
 import { useUserStore } from '@/store/user'
 import { isEmptyId } from '@/utils/ids'
@@ -48,26 +46,6 @@ export interface ReportKind {
   takesRouteQuery?: boolean
   /** runs with each answer's data once it is shown */
   onAnswer?: (data: ChartData) => void
-}
-
-export function reportOptions(itemCount: number, kind: Pick<ReportKind, 'markLines' | 'chart'>): ChartOptions {
-  const extra = kind.chart ?? {}
-  return {
-    ...extra,
-    type: 'line',
-    padding: [20, 10, 0, 10],
-    xAxis: { show: false, itemCount, scroll: true, scrollBar: true, scrollAlign: 'right', ...extra.xAxis },
-    yAxis: { ...extra.yAxis },
-    legend: { show: true, ...extra.legend },
-    markLine: { lines: kind.markLines.map((l) => ({ ...l })), dashed: true, showLabel: true, labelOffsetX: 60, fontSize: 10, ...extra.markLine },
-  }
-}
-
-/** A range as a number; null for one that is missing or not one. */
-export function dayNumOf(v: unknown): number | null {
-  if (v === null || v === undefined || v === '') return null
-  const n = Number(v)
-  return Number.isFinite(n) && n > 0 ? Math.floor(n) : null
 }
 
 type HandOver = { memberId?: Id | null; dayNum?: number | string | null } | null | undefined
