@@ -8,7 +8,7 @@ const backend = vi.hoisted(() => {
   return { calls, tree: held('tree'), info: (id: unknown) => held(`info ${String(id)}`)() }
 })
 vi.mock('@/api/indicator', () => ({ indicatorTreeNoDesc: vi.fn(backend.tree), getIndicatorInfo: vi.fn(backend.info) }))
-const tab = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true), paramNavigateTo: vi.fn(async () => true) }))
+const tab = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), paramNavigateTo: vi.fn(async (_url: string, _data: unknown) => true) }))
 vi.mock('@/utils/tab', () => ({ $tab: tab, default: tab }))
 // every row drawn: this DOM stand-in has no layout for the windowing to measure
 vi.mock('@/components/virtual-list/virtual-list.vue', () => ({
@@ -212,7 +212,7 @@ describe('the explanation', () => {
   it("opens the authority's standards search in the web view", async () => {
     const { w } = await openInfo({ id: 11, name: '白细胞计数' })
     await w.find('.ii-link').trigger('click')
-    const url = new URL(tab.navigateTo.mock.calls[0][0] as string, 'http://app')
+    const url = new URL(tab.navigateTo.mock.calls[0][0], 'http://app')
     expect(url.pathname).toBe('/pages/common/webview/index')
     expect(Object.fromEntries(url.searchParams)).toEqual({ title: '国家卫生健康委员会官网（NHC）', url: appConfig.nhcStandardsUrl })
   })
