@@ -42,9 +42,9 @@ export function getBgClass(v: unknown, type: SlotType | string = 'fasting'): BgC
   if (!hasNumber(v)) return 'bg-normal'
   const n = Number(v)
   if (n < 3.9) return 'bg-low'
-  const [high, raised] = type === 'postmeal' ? [11.1, 7.8] : [7, 6.1]
-  if (n >= high) return 'bg-high'
-  if (n >= raised) return 'bg-elevated'
+  const postmeal = type === 'postmeal'
+  if (n >= (postmeal ? 11.1 : 7)) return 'bg-high'
+  if (n >= (postmeal ? 7.8 : 6.1)) return 'bg-elevated'
   return 'bg-normal'
 }
 

@@ -17,18 +17,20 @@ export function toNumber(v: unknown): number {
   return hasNumber(v) ? Number(v) : 0
 }
 
-// x * 10 carries binary noise (0.15 * 10 = 1.4999999999999998); cut it before rounding
-const tenths = (n: number) => Number((n * 10).toPrecision(12))
+// x * 10 carries binary noise (6.05 * 10 = 60.49999999999999): a half is taken as reached
+// within a billionth
+const NOISE = 1e-9
+const halfUp = (x: number) => Math.floor(x + 0.5 + NOISE)
 
 /** To one decimal, halves upward (-1.75 gives -1.7). */
 export function round1(v: unknown): number {
-  return Math.round(tenths(toNumber(v))) / 10 || 0
+  return halfUp(toNumber(v) * 10) / 10 || 0
 }
 
 /** To one decimal, halves away from zero (-1.75 gives -1.8): how changes are shown. */
 export function round1Away(v: unknown): number {
-  const n = tenths(toNumber(v))
-  return (Math.sign(n) * Math.round(Math.abs(n))) / 10 || 0
+  const n = toNumber(v) * 10
+  return (Math.sign(n) * halfUp(Math.abs(n))) / 10 || 0
 }
 
 export function mean(values: number[]): number | null {
@@ -41,11 +43,19 @@ export function dailyAvg(rows: Row[], field: string): number | null {
   return mean(rows.map((r) => toNumber(r[field])).filter((n) => n > 0))
 }
 
+// reading a date text is the costliest step of a day; a window's texts repeat on every render
+const readTimes = new Map<string, number>()
+
 /** A local date-time text (dashes read as slashes) in ms; 0 when empty or unreadable. */
 export function timeValue(text: unknown): number {
   if (typeof text !== 'string' || text === '') return 0
-  const d = parseDateValue(text.replace(/\//g, '-'))
-  return d ? d.getTime() : 0
+  let t = readTimes.get(text)
+  if (t === undefined) {
+    t = parseDateValue(text.replace(/\//g, '-'))?.getTime() ?? 0
+    if (readTimes.size >= 4096) readTimes.clear()
+    readTimes.set(text, t)
+  }
+  return t
 }
 
 /** The record with the latest `recordTime`; of equal times the earlier one; null for none. */
@@ -87,7 +97,7 @@ export function asText(v: unknown): string {
 /** part / whole as whole per cent, halves upward; null when whole is 0. */
 export function percent(part: number, whole: number): number | null {
   if (!whole) return null
-  return Math.round(Number(((part / whole) * 100).toPrecision(12)))
+  return halfUp((part / whole) * 100)
 }
 
 export function adherence(recordedDays: number, dayNum: unknown): number {

@@ -42,8 +42,8 @@ export const bmiLabelOf = (bmi: number | null): string => (bmi === null ? '' : B
 
 // x / 2 to two decimals as text; changes round away from zero like their 斤 figure
 function half(x: number): string {
-  const n = Number(((x / 2) * 100).toPrecision(12))
-  return ((Math.sign(n) * Math.round(Math.abs(n))) / 100).toFixed(2)
+  const n = x * 50
+  return ((Math.sign(n) * Math.floor(Math.abs(n) + 0.5 + 1e-9)) / 100).toFixed(2)
 }
 
 /** A weight in 斤 as kg with two decimals; "--" when it is not above 0. */
