@@ -90,6 +90,23 @@ export function indicatorProblem(form: CustomIndicator): string | null {
   return null
 }
 
+/** A sort number as typed (the inputs give text): a number, else the fallback. */
+export function orderNumber(v: unknown, fallback: number): number {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : fallback
+  const t = text(v).trim()
+  const n = Number(t)
+  return t !== '' && Number.isFinite(n) ? n : fallback
+}
+
+/** What a submit sends: the form with its sort numbers as numbers. */
+export const categoryBody = (form: CustomCategory): CustomCategory => ({ ...form, orderBy: orderNumber(form.orderBy, 0) })
+
+export const indicatorBody = (form: CustomIndicator): CustomIndicator => ({
+  ...form,
+  orderBy: orderNumber(form.orderBy, 0),
+  indicatorUnits: form.indicatorUnits.map((u, i) => ({ ...u, orderBy: orderNumber(u.orderBy, i + 1) })),
+})
+
 export type CustomRow =
   | { key: string; kind: 'category'; category: FamilyCategory; open: boolean }
   | { key: string; kind: 'indicator'; category: FamilyCategory; indicator: FamilyIndicator }
