@@ -2,6 +2,7 @@
 import type { ChartData } from '@/api/types'
 import type { ChartMarkLine } from '@/platform/chart/options'
 import { chartValue } from '@/platform/chart/options'
+import { getUaClass as listUaClass } from './ua'
 
 export const UA_MARK_LINES: readonly ChartMarkLine[] = [
   { value: 480, label: '高尿酸警戒线', color: 'red' },
@@ -31,11 +32,9 @@ export function calcSummary(data: Partial<ChartData> | null | undefined): UaSumm
 
 export type UaClass = 'text-hyperuricemia' | 'text-elevated' | 'text-low' | 'text-normal'
 
+/** The level of a value by the list's rule, as the report's text class. */
 export function getUaClass(value: number): UaClass {
-  if (value > 480) return 'text-hyperuricemia'
-  if (value > 420) return 'text-elevated'
-  if (value < 150) return 'text-low'
-  return 'text-normal'
+  return listUaClass(value).replace(/^ua-/, 'text-') as UaClass
 }
 
 export const UA_RANGES: ReadonlyArray<{ level: UaClass; text: string }> = [
