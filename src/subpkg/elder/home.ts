@@ -27,6 +27,12 @@ export const DAILY_BUTTONS = [
   { text: '出入量', url: '/subpkg/work/recordFluid/index?mode=elder' },
 ] as const
 
+/** The sections of big buttons: four measurements two per row, three diaries in one row. */
+export const BUTTON_GROUPS = [
+  { heading: '记指标', columns: 2, buttons: METRIC_BUTTONS },
+  { heading: '记日常', columns: 3, buttons: DAILY_BUTTONS },
+] as const
+
 export interface TodayReminder {
   title: string
   /** HH:mm, local */
