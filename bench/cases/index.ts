@@ -6,10 +6,11 @@ import { archiveSuite } from './archive.ts'
 import { envelopeSuite } from './envelope.ts'
 import { growthSuite } from './growth.ts'
 import { indicatorFilterSuite } from './indicatorFilter.ts'
+import { indicatorValuesSuite } from './indicatorValues.ts'
 import { recordListSuite } from './recordList.ts'
 import { reportsSuite } from './reports.ts'
 import { searchSuite } from './search.ts'
 import { measurementListsSuite } from './measurementLists.ts'
 import { doctorViewsSuite } from './doctorViews.ts'
 
-export const SUITES: readonly BenchSuite[] = [envelopeSuite, searchSuite, recordListSuite, diariesSuite, indicatorFilterSuite, archiveSuite, growthSuite, alarmSyncSuite, measurementListsSuite, doctorViewsSuite, reportsSuite]
+export const SUITES: readonly BenchSuite[] = [envelopeSuite, searchSuite, recordListSuite, diariesSuite, indicatorFilterSuite, indicatorValuesSuite, archiveSuite, growthSuite, alarmSyncSuite, measurementListsSuite, doctorViewsSuite, reportsSuite]
