@@ -86,4 +86,32 @@ describe('browser stand-in', () => {
     expect(takeLaunchExtras()).toBeNull()
     expect([launchArguments(), launchArguments()]).toEqual(['alarmId=r1c0t0', 'alarmId=r1c0t0'])
   })
+
+  it('shows a notification where permitted: closing it is a dismissal, tapping it is not', async () => {
+    const shown: Array<{ title: string; onclose: (() => void) | null; onclick: (() => void) | null; close(): void }> = []
+    class FakeNotification {
+      static permission = 'granted'
+      onclose: (() => void) | null = null
+      onclick: (() => void) | null = null
+      constructor(public title: string) {
+        shown.push(this)
+      }
+      close() {
+        this.onclose?.()
+      }
+    }
+    vi.stubGlobal('Notification', FakeNotification)
+    try {
+      const events: string[] = []
+      getAlarmPlugin().setAlarmCallback((id, _t, _c, action) => events.push(`${id}:${action}`))
+      await batch([item('a', NOW + MIN), item('b', NOW + 2 * MIN)])
+      vi.advanceTimersByTime(2 * MIN)
+      expect(shown.map((n) => n.title)).toEqual(['标题a', '标题b'])
+      shown[0].onclick!()
+      shown[1].close()
+      expect(events).toEqual(['a:fire', 'b:fire', 'b:dismiss'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
 })

@@ -208,7 +208,15 @@ function notify(a: Registered): void {
   if (!N || N.permission !== 'granted') return
   try {
     const n = new N(a.title, { body: a.content, tag: 'alarm-' + a.id, requireInteraction: true })
+    // a tap brings the app forward, where the alarm's dialog is; only a close is a dismissal
+    let tapped = false
+    n.onclick = () => {
+      tapped = true
+      globalThis.focus?.()
+      n.close()
+    }
     n.onclose = () => {
+      if (tapped) return
       debug.lastDismiss = String(Date.now())
       try {
         callback?.(a.id, a.title, a.content, 'dismiss')
