@@ -3,7 +3,6 @@
 // right pane's states, the day list's filter and folding, and the picture preview. Each kind gives
 // its endpoint and its pure functions (utils/doctorView/<kind>.ts).
 import { computed, reactive, ref, shallowRef } from 'vue'
-import type { ChartData } from '@/api/types'
 import type { WindowQuery } from '@/api/measurement'
 import type { Id } from '@/api/call'
 import { onLoad, onUnload, useEventChannel } from '@/platform/router'
@@ -14,7 +13,7 @@ import { $tab } from '@/utils/tab'
 import { isEmptyId } from '@/utils/ids'
 import { createRequestGate } from './requestGate'
 import { useLandscapePage } from './landscapePage'
-import { DAY_NUM_LIST, trendChartOptions, type BaseDay } from '@/utils/doctorView/shared'
+import { DAY_NUM_LIST, trendChartOptions, type BaseDay, type DoctorViewKindScreen } from '@/utils/doctorView/shared'
 
 export const HANDOVER_WAIT_MS = 300
 export const PREVIEW_GUARD_MS = 300
@@ -25,14 +24,9 @@ export const RANGE_ACTIONS = [
   { name: '最近 90 天', value: 90 },
 ]
 
-export interface DoctorViewKind<D extends BaseDay, S> {
+/** A kind's rules and texts, and the endpoint of its window. */
+export interface DoctorViewKind<D extends BaseDay, S extends { warnings: string[] }> extends DoctorViewKindScreen<D, S> {
   load: (query: WindowQuery) => Promise<{ data?: unknown } | null | undefined>
-  normalizeDays: (data: unknown) => D[]
-  buildSummary: (days: D[], dayNum: number) => S
-  buildChartData: (days: D[]) => ChartData
-  reportRoute: string
-  /** series colours of the trend chart */
-  colors: string[]
 }
 
 export type PaneState = 'loading' | 'failed' | 'empty' | 'days'
@@ -42,7 +36,7 @@ function failureText(e: unknown): string {
   return typeof msg === 'string' && msg.trim() !== '' ? msg : LOAD_FAILED
 }
 
-export function useDoctorView<D extends BaseDay, S>(kind: DoctorViewKind<D, S>) {
+export function useDoctorView<D extends BaseDay, S extends { warnings: string[] }>(kind: DoctorViewKind<D, S>) {
   const { statusBarHeight, isPortrait, memberName: nameOf } = useLandscapePage({ relockOnShow: true })
   const channel = useEventChannel()
 
@@ -63,6 +57,7 @@ export function useDoctorView<D extends BaseDay, S>(kind: DoctorViewKind<D, S>) 
   const validDaysCount = computed(() => allDays.value.filter((d) => d.hasData).length)
   const summary = computed(() => kind.buildSummary(allDays.value, queryParams.dayNum))
   const chartData = computed(() => kind.buildChartData(allDays.value))
+  const tiles = computed(() => kind.tiles(summary.value, queryParams.dayNum))
   const chartOpts = trendChartOptions(kind.colors)
   const paneState = computed<PaneState>(() => {
     if (loading.value) return 'loading'
@@ -188,6 +183,7 @@ export function useDoctorView<D extends BaseDay, S>(kind: DoctorViewKind<D, S>) 
     displayDays,
     validDaysCount,
     summary,
+    tiles,
     chartData,
     chartOpts,
     rangeSheet,
@@ -209,4 +205,4 @@ export function useDoctorView<D extends BaseDay, S>(kind: DoctorViewKind<D, S>) 
   }
 }
 
-export type DoctorView<D extends BaseDay = BaseDay, S = unknown> = ReturnType<typeof useDoctorView<D, S>>
+export type DoctorView<D extends BaseDay = BaseDay, S extends { warnings: string[] } = { warnings: string[] }> = ReturnType<typeof useDoctorView<D, S>>

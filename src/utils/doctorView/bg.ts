@@ -18,6 +18,7 @@ import {
   type Badge,
   type BaseDay,
   type Row,
+  type DoctorViewKindScreen,
   type Tile,
 } from './shared'
 
@@ -155,4 +156,21 @@ export function badges(d: BgDay): Badge[] {
   if (d.hasFbg) out.push({ text: `空腹 ${d.fbg} · ${d.fbgLevel}`, klass: d.fbgClass })
   out.push({ text: `${d.filledCount}/8 时点 · 饮食 ${d.dietCount} · 用药 ${d.drugCount}`, klass: 'dv-grey' })
   return out
+}
+
+export const BG_VIEW: DoctorViewKindScreen<BgDay, BgSummary> = {
+  normalizeDays,
+  buildSummary,
+  buildChartData,
+  tiles,
+  badges,
+  reportRoute: '/subpkg/work/recordBg/report',
+  colors: ['#2B7DE9'],
+  trendTitle: '空腹血糖趋势 · mmol/L',
+  legend: [{ text: '● 空腹血糖', color: '#2B7DE9' }],
+  caption:
+    '单位 mmol/L；分级沿用用户视图口径（空腹 <3.9 偏低、≥6.1 偏高、≥7.0 高血糖；餐后2h <3.9 偏低、≥7.8 偏高、≥11.1 高血糖）。餐后 2 小时从第一口饭开始计时；达标率只统计已填时点，未填格子不计入分母。',
+  dietTitle: '饮食记录',
+  drugTitle: '用药记录',
+  dietKey: 't',
 }

@@ -20,6 +20,7 @@ import {
   type Badge,
   type BaseDay,
   type Row,
+  type DoctorViewKindScreen,
   type Tile,
 } from './shared'
 
@@ -134,4 +135,24 @@ export function badges(d: BpDay): Badge[] {
   if (r) out.push({ text: `${asText(r.sbp)}/${asText(r.dbp)} mmHg · ${getBpLevel(r.sbp, r.dbp)}`, klass: getBpClass(r.sbp, r.dbp) })
   out.push({ text: `血压 ${d.bpCount} 次 · 用药 ${d.drugCount} 条`, klass: 'dv-grey' })
   return out
+}
+
+export const BP_VIEW: DoctorViewKindScreen<BpDay, BpSummary> = {
+  normalizeDays,
+  buildSummary,
+  buildChartData,
+  tiles,
+  badges,
+  reportRoute: '/subpkg/work/recordBp/report',
+  colors: ['#2B7DE9', '#F5A623'],
+  trendTitle: '血压趋势 · mmHg',
+  legend: [
+    { text: '● 收缩压', color: '#2B7DE9' },
+    { text: '● 舒张压', color: '#F5A623' },
+  ],
+  caption:
+    '单位 mmHg；分级沿用用户视图口径（≥140/90 高血压、≥130/80 偏高、<90/60 低血压）。同日多次测量时，趋势与区间均值按日均值聚合，最新值取当日末次。',
+  dietTitle: '',
+  drugTitle: '用药',
+  dietKey: 't',
 }

@@ -1,5 +1,6 @@
 // Arithmetic and formatting that every doctor view shares. "Empty" values are null; the screen
 // prints them as "--".
+import type { ChartData } from '@/api/types'
 import type { ChartOptions } from '@/platform/chart/options'
 import { formatTimeShiFen, parseDateValue } from '@/utils/dates'
 
@@ -180,6 +181,33 @@ export function trendChartOptions(colors: string[]): ChartOptions {
     yAxis: { grid: true, gridType: 'dash', gridColor: '#EBEDF0', splitNumber: 3, fontSize: 10, fontColor: '#8E8E93' },
     line: { style: 'straight', width: 2, activeType: 'none' },
   }
+}
+
+/** The texts and badges of a kind's screen. */
+export interface DoctorViewScreen<D extends BaseDay> {
+  badges: (day: D) => Badge[]
+  trendTitle: string
+  legend: Array<{ text: string; color: string }>
+  caption: string
+  /** no diet section without a title */
+  dietTitle: string
+  drugTitle: string
+  /** the letter of diet remarks in their keys */
+  dietKey: string
+  /** tints of the diet and medication section titles */
+  dietTone?: string
+  drugTone?: string
+}
+
+/** What a kind gives the frame: its rules and its screen. */
+export interface DoctorViewKindScreen<D extends BaseDay, S extends { warnings: string[] }> extends DoctorViewScreen<D> {
+  normalizeDays: (data: unknown) => D[]
+  buildSummary: (days: D[], dayNum: number) => S
+  buildChartData: (days: D[]) => ChartData
+  tiles: (summary: S, dayNum: number) => Tile[]
+  reportRoute: string
+  /** series colours of the trend chart */
+  colors: string[]
 }
 
 /** One metric tile of the summary pane. */

@@ -19,6 +19,7 @@ import {
   round1,
   type Badge,
   type BaseDay,
+  type DoctorViewKindScreen,
   type Tile,
 } from './shared'
 
@@ -152,4 +153,21 @@ export function badges(d: UaDay): Badge[] {
   if (d.latestUa !== null) out.push({ text: `尿酸 ${d.latestUa} · ${d.latestLevel}`, klass: d.latestClass })
   out.push({ text: `尿酸 ${d.uaCount} 次 · 饮食 ${d.dietCount} · 用药 ${d.drugCount}`, klass: 'dv-grey' })
   return out
+}
+
+export const UA_VIEW: DoctorViewKindScreen<UaDay, UaSummary> = {
+  normalizeDays,
+  buildSummary,
+  buildChartData,
+  tiles,
+  badges,
+  reportRoute: '/subpkg/work/recordUa/report',
+  colors: ['#2B7DE9'],
+  trendTitle: '尿酸趋势 · μmol/L',
+  legend: [{ text: '● 尿酸(μmol/L)', color: '#2B7DE9' }],
+  caption:
+    '单位 μmol/L；分级沿用用户视图口径（<150 偏低、150~420 正常、>420 偏高、>480 高尿酸血症）。同日多次检测：趋势与区间均值按日均值聚合、最新值取当日末次；峰值取日均值的最大值，与报表统计摘要口径一致。空白日断线不补 0。',
+  dietTitle: '饮食记录',
+  drugTitle: '用药记录',
+  dietKey: 't',
 }

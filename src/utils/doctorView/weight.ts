@@ -18,6 +18,7 @@ import {
   type Badge,
   type BaseDay,
   type Row,
+  type DoctorViewKindScreen,
   type Tile,
 } from './shared'
 
@@ -142,4 +143,23 @@ export function badges(d: WeightDay): Badge[] {
   }
   out.push({ text: `饮食 ${d.dietCount} · 用药 ${d.drugCount}`, klass: 'dv-grey' })
   return out
+}
+
+export const WEIGHT_VIEW: DoctorViewKindScreen<WeightDay, WeightSummary> = {
+  normalizeDays,
+  buildSummary,
+  buildChartData,
+  tiles,
+  badges,
+  reportRoute: '/subpkg/work/weightRecord/report',
+  colors: ['#2B7DE9'],
+  trendTitle: '体重趋势 · 斤',
+  legend: [],
+  caption:
+    '体重以「斤」记录，kg 为换算值（1 kg = 2 斤）；同日多次取末次测量；BMI 阈值 18.6 / 24 / 28。',
+  dietTitle: '饮食',
+  drugTitle: '用药',
+  dietKey: 'd',
+  dietTone: '#2ecc71',
+  drugTone: '#f5a623',
 }
