@@ -23,12 +23,12 @@ const WIZARD = '/subpkg/work/medicalPreparation/addMedicalPreparation'
 
 const listPage = (page: Page) => page.locator('[data-route="subpkg/work/medicalPreparation/index"]')
 const wizard = (page: Page) => page.locator('[data-route="subpkg/work/medicalPreparation/addMedicalPreparation"]')
-const mineCards = (page: Page) => listPage(page).locator('section[aria-label="我的"] .mp-card')
-const sharedCards = (page: Page) => listPage(page).locator('section[aria-label="分享给我的"] .mp-card')
+const mineCards = (page: Page) => listPage(page).locator('section[aria-label="我的"] .prep-card')
+const sharedCards = (page: Page) => listPage(page).locator('section[aria-label="分享给我的"] .prep-card')
 const mineCard = (page: Page, text: string) => mineCards(page).filter({ hasText: text })
 const listLoads = () => stack.backendLog.filter((l) => /GET \/app\/medicalPreparation\/list /.test(l)).length
 const confirmDialog = (page: Page) => page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
-const sheet = (page: Page) => page.locator('.mp-sheet')
+const sheet = (page: Page) => page.locator('.prep-sheet')
 
 /** Signs in, lets the home tab list the member's records (the wizard offers them), opens the list. */
 async function openPreparations(phone = ZHANG_WEI): Promise<AppSession> {
@@ -51,19 +51,19 @@ describe('the list', () => {
     try {
       const built = mineCard(page, '头晕')
       const failed = mineCard(page, '大脚趾')
-      await expect.poll(() => built.locator('.mp-status').innerText()).toBe('已生成')
-      expect(await built.locator('.mp-actions button').allInnerTexts()).toEqual(['分享', '详情', '下载', '删除'])
-      expect(await failed.locator('.mp-status').innerText()).toBe('生成失败')
-      expect(await failed.locator('.mp-actions button').allInnerTexts()).toEqual(['分享', '详情', '删除'])
+      await expect.poll(() => built.locator('.prep-status').innerText()).toBe('已生成')
+      expect(await built.locator('.prep-actions button').allInnerTexts()).toEqual(['分享', '详情', '下载', '删除'])
+      expect(await failed.locator('.prep-status').innerText()).toBe('生成失败')
+      expect(await failed.locator('.prep-actions button').allInnerTexts()).toEqual(['分享', '详情', '删除'])
       expect(await isUncovered(listPage(page).getByText('下拉可刷新。若生成失败，请删除原记录重新添加。'))).toBe(true)
       await screenshot(page, 'preparations-mine')
 
       await listPage(page).getByRole('tab', { name: '分享给我的' }).click()
       const received = sharedCards(page).first()
       await received.waitFor()
-      expect(await received.innerText()).toMatch(/记录时间：\d{4}-\d{2}-\d{2}[\s\S]*分享人：李娜[\s\S]*咳嗽[\s\S]*分享时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
-      expect(await received.locator('.mp-actions button').allInnerTexts()).toEqual(['下载', '删除'])
-      expect(await listPage(page).locator('.mp-add').count()).toBe(0)
+      await expect.poll(() => received.innerText()).toMatch(/记录时间：\d{4}-\d{2}-\d{2}[\s\S]*分享人：李娜[\s\S]*咳嗽[\s\S]*分享时间：\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)
+      expect(await received.locator('.prep-actions button').allInnerTexts()).toEqual(['下载', '删除'])
+      expect(await listPage(page).locator('.prep-add').count()).toBe(0)
       await screenshot(page, 'preparations-received')
     } finally {
       await app.close()
@@ -99,7 +99,7 @@ describe('the wizard', () => {
     const app = await openPreparations()
     const { page } = app
     try {
-      await listPage(page).locator('.mp-add').click()
+      await listPage(page).locator('.prep-add').click()
       await waitForTop(page, WIZARD)
       const w = wizard(page)
       await w.locator('#amp-symptom').fill('头疼三天')
@@ -167,7 +167,7 @@ describe('the wizard', () => {
     const app = await openPreparations()
     const { page } = app
     try {
-      await listPage(page).locator('.mp-add').click()
+      await listPage(page).locator('.prep-add').click()
       await waitForTop(page, WIZARD)
       const w = wizard(page)
       await w.getByRole('button', { name: '下一步' }).click()
@@ -188,7 +188,7 @@ describe('sharing', () => {
     const { page } = app
     try {
       await mineCard(page, '头晕').getByRole('button', { name: '分享' }).click()
-      const phone = sheet(page).locator('#mp-share-phone')
+      const phone = sheet(page).locator('#prep-share-phone')
       await phone.fill(LI_NA)
       await sheet(page).getByRole('button', { name: '查询' }).click()
       await sheet(page).getByText('查询出用户：李娜').waitFor()

@@ -71,20 +71,20 @@ async function openPage() {
 type W = Awaited<ReturnType<typeof openPage>>['w']
 
 const section = (w: W, name: string) => w.find(`section[aria-label="${name}"]`)
-const cards = (w: W, name = '我的') => section(w, name).findAll('.mp-card')
-const actions = (w: W, i: number, name = '我的') => cards(w, name)[i].findAll('.mp-actions button').map((b) => b.text())
+const cards = (w: W, name = '我的') => section(w, name).findAll('.prep-card')
+const actions = (w: W, i: number, name = '我的') => cards(w, name)[i].findAll('.prep-actions button').map((b) => b.text())
 const click = async (w: W, i: number, action: string, name = '我的') => {
-  await cards(w, name)[i].findAll('.mp-actions button').find((b) => b.text() === action)!.trigger('click')
+  await cards(w, name)[i].findAll('.prep-actions button').find((b) => b.text() === action)!.trigger('click')
   await flushPromises()
 }
 const toasts = () => ui.toast.mock.calls.map((c) => c[0])
 const listCalls = () => api.getMedicalPreparationList.mock.calls.map((c) => c[0])
 const shareCalls = () => api.listMedicalPreparationShare.mock.calls.map((c) => c[0])
-const sheet = () => document.querySelector('.mp-sheet') as HTMLElement | null
+const sheet = () => document.querySelector('.prep-sheet') as HTMLElement | null
 const sheetShown = () => !!sheet() && sheet()!.style.display !== 'none'
-const sheetButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.mp-sheet button')].find((b) => b.textContent?.trim() === text)!
+const sheetButton = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('.prep-sheet button')].find((b) => b.textContent?.trim() === text)!
 async function typePhone(text: string) {
-  const input = document.querySelector<HTMLInputElement>('#mp-share-phone')!
+  const input = document.querySelector<HTMLInputElement>('#prep-share-phone')!
   input.value = text
   input.dispatchEvent(new Event('input'))
   await flushPromises()
@@ -184,11 +184,11 @@ describe('the two lists', () => {
   it('a segment tap shows the other list without loading; a reach then pages the list shown', async () => {
     received = Array.from({ length: 11 }, (_, i) => share(i + 1, i + 100))
     const { w, page } = await openPage()
-    await w.findAll('.mp-tab')[1].trigger('click')
+    await w.findAll('.prep-tab')[1].trigger('click')
     await flushPromises()
     expect(section(w, '分享给我的').isVisible()).toBe(true)
     expect(section(w, '我的').isVisible()).toBe(false)
-    expect(w.find('.mp-add').exists()).toBe(false)
+    expect(w.find('.prep-add').exists()).toBe(false)
     expect(listCalls()).toHaveLength(1)
     expect(shareCalls()).toHaveLength(1)
     page.fire('reachBottom')
@@ -214,7 +214,7 @@ describe('reloading', () => {
     await flushPromises()
     expect(listCalls().at(-1)).toMatchObject({ pageNum: 1, memberId: 3 })
     expect(shareCalls().at(-1)).toMatchObject({ pageNum: 1, memberId: 3 })
-    expect(cards(w).map((c) => c.find('.mp-symptom').text())).toEqual(['症状1', '症状2'])
+    expect(cards(w).map((c) => c.find('.prep-symptom').text())).toEqual(['症状1', '症状2'])
   })
 
   it('on a pull-down, stopping its indicator 1500 ms later', async () => {
@@ -260,12 +260,12 @@ describe('a card', () => {
   ])('at status %j shows "%s" (%s) and %j', async (status, label, tone, links) => {
     mine = [row(1, status)]
     const { w } = await openPage()
-    const chip = cards(w)[0].find('.mp-status')
+    const chip = cards(w)[0].find('.prep-status')
     expect(chip.text()).toBe(label)
-    expect(chip.classes().some((c) => c.startsWith('mp-status--'))).toBe(tone !== '')
-    if (tone) expect(chip.classes()).toContain(`mp-status--${tone}`)
+    expect(chip.classes().some((c) => c.startsWith('prep-status--'))).toBe(tone !== '')
+    if (tone) expect(chip.classes()).toContain(`prep-status--${tone}`)
     expect(actions(w, 0)).toEqual(links)
-    expect(cards(w)[0].find('.mp-link--danger').exists()).toBe(links.includes('删除'))
+    expect(cards(w)[0].find('.prep-link--danger').exists()).toBe(links.includes('删除'))
   })
 
   it('of a received share shows its times, sharer and symptom', async () => {
@@ -281,7 +281,7 @@ describe('a card', () => {
 
   it('opens the wizard to add for the member shown, or to show one', async () => {
     const { w } = await openPage()
-    await w.find('.mp-add').trigger('click')
+    await w.find('.prep-add').trigger('click')
     expect(tab.paramNavigateTo).toHaveBeenLastCalledWith('/subpkg/work/medicalPreparation/addMedicalPreparation', { memberId: 1 })
     await click(w, 0, '详情')
     expect(tab.paramNavigateTo).toHaveBeenLastCalledWith('/subpkg/work/medicalPreparation/addMedicalPreparation', { memberId: 1, isDetail: true, mp: mine[0] })
@@ -376,7 +376,7 @@ describe('sharing', () => {
     expect(toasts()).toEqual(['分享成功'])
     expect(sheetShown()).toBe(false)
     await click(w, 1, '分享')
-    expect(document.querySelector<HTMLInputElement>('#mp-share-phone')!.value).toBe('')
+    expect(document.querySelector<HTMLInputElement>('#prep-share-phone')!.value).toBe('')
     expect(sheet()!.textContent).not.toContain('查询出用户')
   })
 
@@ -423,7 +423,7 @@ describe('sharing', () => {
     api.addMedicalPreparationShare.mockRejectedValueOnce('601')
     await tapSheet('分享')
     expect(sheetShown()).toBe(true)
-    expect(document.querySelector<HTMLInputElement>('#mp-share-phone')!.value).toBe('13800000001')
+    expect(document.querySelector<HTMLInputElement>('#prep-share-phone')!.value).toBe('13800000001')
     expect(sheet()!.textContent).toContain('查询出用户：李娜')
     await tapSheet('分享')
     expect(api.addMedicalPreparationShare).toHaveBeenCalledTimes(2)
@@ -446,7 +446,7 @@ describe('sharing', () => {
     await tapSheet('取消')
     expect(sheetShown()).toBe(false)
     await click(w, 1, '分享')
-    expect(document.querySelector<HTMLInputElement>('#mp-share-phone')!.value).toBe('')
+    expect(document.querySelector<HTMLInputElement>('#prep-share-phone')!.value).toBe('')
     await tapSheet('分享')
     expect(toasts()).toEqual(['请先通过手机号查询被分享者信息'])
   })
