@@ -210,6 +210,18 @@ describe('pending values from the picker', () => {
     expect(api.addIndicatorValueList).toHaveBeenCalledTimes(2)
     expect(appGlobals.linshi_indicatorValue).toEqual([])
   })
+
+  it('take no answer without code 200 for a success: no toast, no reload, nothing sent again', async () => {
+    const { page } = await openPage()
+    appGlobals.linshi_indicatorValue = pending()
+    api.addIndicatorValueList.mockResolvedValueOnce({ msg: 'ok' })
+    const loads = api.indicatorValueTree.mock.calls.length
+    page.fire('show')
+    await flushPromises()
+    expect(toasts()).toEqual([])
+    expect(api.indicatorValueTree.mock.calls.length).toBe(loads)
+    expect(appGlobals.linshi_indicatorValue).toEqual([])
+  })
 })
 
 describe('opening other pages', () => {
