@@ -129,6 +129,8 @@ export interface ChartOptions {
   dataLabel?: boolean
   /** point markers on lines; default true */
   dataPointShape?: boolean
+  /** every point marked even where markers crowd; by default the chart leaves some out */
+  allPoints?: boolean
   /** default shown; a tap on an entry hides or shows its series */
   legend?: { show?: boolean; margin?: number }
   /** default true: a tap shows the values of that category */
@@ -286,6 +288,7 @@ export function buildChartOption(chartData: ChartData | Partial<ChartData> | nul
       symbol,
       symbolSize: 6,
       showSymbol: opts.dataPointShape !== false,
+      showAllSymbol: opts.allPoints ? true : 'auto',
       lineStyle: { width: settings.lineWidth ?? line.width ?? 2, type: lineDash(settings.lineType === 'dash', settings.dashLength), ...(color ? { color } : {}) },
       itemStyle: color ? { color } : undefined,
       emphasis: activeType === 'none' ? { disabled: true } : { scale: 1.5 },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { adherence, dailyAvg, formatShiFen, gapDays, gapWarning, getWeekday, hasNumber, numText, percent, pickLatest, round1, round1Away, timeValue, toNumber } from './shared'
+import { buildChartOption } from '@/platform/chart/options'
+import { adherence, dailyAvg, formatShiFen, gapDays, gapWarning, getWeekday, hasNumber, numText, percent, pickLatest, round1, round1Away, timeValue, toNumber, trendChartOptions } from './shared'
 
 describe('numbers', () => {
   it.each([
@@ -103,5 +104,13 @@ describe('the gap of unrecorded days', () => {
   ])('%#: gap %i', (list, gap, warnings) => {
     expect(gapDays(list)).toBe(gap)
     expect(gapWarning(list)).toEqual(warnings)
+  })
+})
+
+describe('the trend chart', () => {
+  it('keeps gaps and marks every point, so that a day between two empty days can be seen', () => {
+    const option = buildChartOption({ categories: ['02-27', '02-28', '03-01'], series: [{ name: '尿酸(μmol/L)', data: [null, 420, null] }] }, trendChartOptions(['#2B7DE9']))
+    const series = (option.series as Array<Record<string, unknown>>)[0]
+    expect([series.showSymbol, series.showAllSymbol, series.connectNulls ?? false, series.data]).toEqual([true, true, false, [null, 420, null]])
   })
 })
