@@ -29,7 +29,7 @@ async function openFluid(): Promise<AppSession> {
   await waitForTop(app.page, '/pages/work/index')
   await app.page.locator('[data-route="pages/work/index"]').getByText('出入量记录', { exact: true }).click()
   await waitForTop(app.page, ROUTE)
-  await fluidPage(app.page).locator('.fd-day').first().waitFor()
+  await fluidPage(app.page).locator('.dy-day').first().waitFor()
   return app
 }
 
@@ -90,12 +90,12 @@ describe('the fluid diary', () => {
     const app = await openFluid()
     try {
       const root = fluidPage(app.page)
-      await expect.poll(() => root.locator('.fd-day').count()).toBe(7)
+      await expect.poll(() => root.locator('.dy-day').count()).toBe(7)
       await root.locator('.pf-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
-      await expect.poll(() => root.locator('.fd-day').count()).toBe(14)
+      await expect.poll(() => root.locator('.dy-day').count()).toBe(14)
       const today = new Date()
       const day14 = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 13)
-      expect(await root.locator('.fd-day').nth(13).getAttribute('data-date')).toBe(localDate(day14))
+      expect(await root.locator('.dy-day').nth(13).getAttribute('data-date')).toBe(localDate(day14))
     } finally {
       await app.close()
     }
@@ -114,7 +114,7 @@ describe('the fluid diary', () => {
     const app = await openFluid()
     try {
       const root = fluidPage(app.page)
-      const card = root.locator('.fd-day').first().locator('.fd-card[data-time="00:01"]')
+      const card = root.locator('.dy-day').first().locator('.dy-card[data-time="00:01"]')
       await expect.poll(() => card.locator('.fd-rec').count()).toBe(2)
       stack.backend.control.failNext({ path: '/app/recordFluid/del/*', code: 500, msg: '删除失败' })
       const lists = stack.backendLog.filter((l) => l.includes('/app/recordFluid/list4Day')).length
@@ -137,7 +137,7 @@ describe('the fluid diary', () => {
       const root = fluidPage(app.page)
       await root.locator('.ms-button').click()
       await app.page.locator('.msd-row', { hasText: '李娜' }).first().click()
-      await expect.poll(() => root.locator('.fd-none').count()).toBe(7)
+      await expect.poll(() => root.locator('.dy-none').count()).toBe(7)
       expect(await root.getByTestId('summary-intake').textContent()).toBe('0 ml')
       expect(await root.getByTestId('summary-output').textContent()).toBe('0 ml')
       const net = root.getByTestId('summary-net')

@@ -95,13 +95,13 @@ describe('the list', () => {
     await openPage()
     const first = { date: '2025-02-01', data: [rec(11, '2025-02-01 20:00:00'), rec(12, '2025-02-01 08:00:10', { drugName: '阿司匹林' }), rec(13, '2025-02-01 20:00:30', { drugName: '非布司他片' })] }
     await answer('list', 0, [first, ...Array.from({ length: 6 }, (_, i) => ({ date: `2025-01-${31 - i}`, data: [] }))])
-    const groups = [...document.querySelectorAll('.dr-day')[0].querySelectorAll('.dr-group')]
+    const groups = [...document.querySelectorAll('.dy-day')[0].querySelectorAll('.dr-group')]
     expect(groups.map((g) => [g.getAttribute('data-time'), [...g.querySelectorAll('.mc-name')].map((n) => n.textContent)])).toEqual([
       ['20:00', ['苯磺酸氨氯地平片', '非布司他片']],
       ['08:00', ['阿司匹林']],
     ])
     expect(document.querySelector('.trend-card')!.textContent!.replace(/\s+/g, '')).toBe('用药概览3条记录今日已记录3条近7天用药记录')
-    expect(document.querySelectorAll('.dr-none')).toHaveLength(6)
+    expect(document.querySelectorAll('.dy-none')).toHaveLength(6)
   })
 
   it('sends the cabinet request the diary\'s query, and only the latest cabinet answer counts', async () => {
@@ -112,7 +112,7 @@ describe('the list', () => {
     expect(backend.calls.cabinet[1].body.memberId).toBe(40)
     await answer('cabinet', 1, [C])
     await answer('cabinet', 0, [A, B])
-    await click(document.querySelector('.dr-fab'))
+    await click(document.querySelector('.dy-fab'))
     await click(byText('.es-pick-bar', '选择药品'))
     expect([...document.querySelectorAll('.pk-name')].map((e) => e.textContent)).toEqual(['非布司他片'])
   })
@@ -121,7 +121,7 @@ describe('the list', () => {
 describe('picking from the cabinet', () => {
   it('appends cards in pick order; a second tap in one pick takes it back; a later pick of the same entry adds another card', async () => {
     await openPage()
-    await click(document.querySelector('.dr-fab'))
+    await click(document.querySelector('.dy-fab'))
     expect(shown('.drug-sheet')).toBe(true)
     await click(byText('.es-pick-bar', '选择药品'))
     expect(shown('.drug-sheet')).toBe(false)
@@ -130,14 +130,14 @@ describe('picking from the cabinet', () => {
     await pickRow('阿司匹林')
     await pickRow('苯磺酸氨氯地平片')
     expect(document.querySelector('.pk-count')!.textContent).toBe('已选 2 个')
-    await click(byText('.es-btn', '确认'))
+    await click(byText('.dy-btn', '确认'))
     expect(shown('.drug-sheet')).toBe(true)
     expect(cardNames()).toEqual(['非布司他片', '阿司匹林'])
     // a copy: no id or remark of the cabinet entry
     await click(byText('.es-pick-bar', '选择药品'))
     expect(document.querySelector('.pk-count')!.textContent).toBe('已选 0 个')
     await pickRow('非布司他片')
-    await click(byText('.es-btn', '确认'))
+    await click(byText('.dy-btn', '确认'))
     expect(cardNames()).toEqual(['非布司他片', '阿司匹林', '非布司他片'])
     expect((document.querySelectorAll<HTMLTextAreaElement>('.es-card textarea[placeholder="备注"]')[1]).value).toBe('')
   })
@@ -151,13 +151,13 @@ describe('picking from the cabinet', () => {
     await click(byText('.es-inline .es-link', '选择药品'))
     expect(document.querySelector('.pk-count')).toBeNull()
     await click([...document.querySelectorAll('.pk-row')].find((r) => r.textContent!.includes('阿司匹林')))
-    await click(byText('.es-btn', '提交'))
+    await click(byText('.dy-btn', '提交'))
     expect(backend.calls.update[0].body).toMatchObject({ id: 11, remark: '早饭后', drugName: '阿司匹林', drugSpec: '100mg', administration: '一日1次', drugTypeList: ['xy', 'tz'], imgPath: 'drug/a.jpg', recordTime: '2025-02-01 08:00:00' })
   })
 
   it('with an empty cabinet offers "前往添加"; the picker is open again on return, its list not reloaded', async () => {
     const { page } = await openPage('', [])
-    await click(document.querySelector('.dr-fab'))
+    await click(document.querySelector('.dy-fab'))
     await click(byText('.es-pick-bar', '选择药品'))
     expect(backend.calls.cabinet).toHaveLength(2)
     await answer('cabinet', 1, [])
@@ -174,16 +174,16 @@ describe('picking from the cabinet', () => {
 describe('submitting', () => {
   async function sheetWith(names: string[]) {
     await openPage()
-    await click(document.querySelector('.dr-fab'))
+    await click(document.querySelector('.dy-fab'))
     await click(byText('.es-pick-bar', '选择药品'))
     for (const n of names) await pickRow(n)
-    await click(byText('.es-btn', '确认'))
+    await click(byText('.dy-btn', '确认'))
   }
 
   it('sends nothing for an empty sheet, which stays open', async () => {
     await openPage()
-    await click(document.querySelector('.dr-fab'))
-    await click(byText('.es-btn', '提交'))
+    await click(document.querySelector('.dy-fab'))
+    await click(byText('.dy-btn', '提交'))
     expect(backend.calls.add).toHaveLength(0)
     expect(ui.toasts).toEqual([])
     expect(shown('.drug-sheet')).toBe(true)
@@ -203,15 +203,15 @@ describe('submitting', () => {
     usageBox.value = usage
     usageBox.dispatchEvent(new Event('input'))
     await nextTick()
-    await click(byText('.es-btn', '提交'))
+    await click(byText('.dy-btn', '提交'))
     expect(ui.toasts).toEqual([[msg]])
     expect(backend.calls.add).toHaveLength(0)
   })
 
   it('sends every card at once with the sheet\'s time, blocks a second tap, and closes with "1条提交失败" once all settled', async () => {
     await sheetWith(['苯磺酸氨氯地平片', '阿司匹林', '非布司他片'])
-    await click(byText('.es-btn', '提交'))
-    await click(byText('.es-btn', '提交中...'))
+    await click(byText('.dy-btn', '提交'))
+    await click(byText('.dy-btn', '提交中...'))
     expect(backend.calls.add.map((c) => [c.body.drugName, c.body.recordTime, c.body.memberId, c.body.id])).toEqual([
       ['苯磺酸氨氯地平片', '2025-02-01 08:05:00', 12, ''],
       ['阿司匹林', '2025-02-01 08:05:00', 12, ''],
@@ -233,7 +233,7 @@ describe('submitting', () => {
     await click(document.querySelector('.es-card .es-link--danger'))
     expect(cardNames()).toEqual(['阿司匹林'])
     expect(document.querySelectorAll('.es-card .es-link--danger')).toHaveLength(0)
-    await click(byText('.es-btn', '提交'))
+    await click(byText('.dy-btn', '提交'))
     await answer('add', 0)
     expect(ui.toasts).toEqual([['提交成功']])
   })
@@ -275,9 +275,9 @@ describe('opening', () => {
     await openPage('?autoAdd=1&mode=elder')
     await nextTick()
     expect(shown('.drug-sheet')).toBe(true)
-    expect(document.querySelector('.es-time')!.textContent!.trim()).toBe('2025-02-01 08:05:00')
+    expect(document.querySelector('.dy-trigger')!.textContent!.trim()).toBe('2025-02-01 08:05:00')
     expect(cardNames()).toEqual([])
     expect([...document.querySelector('.drug')!.classList]).toEqual(expect.arrayContaining(['elder-scope', 'fs-2']))
-    expect(byText('.dr-elder-add', '＋ 新增用药')).toBeTruthy()
+    expect(byText('.dy-elder-add', '＋ 新增用药')).toBeTruthy()
   })
 })

@@ -118,12 +118,12 @@ describe('the list', () => {
     expect(text('[data-testid="summary-net"] .fd-tile-value')).toBe('+451 ml')
     expect(document.querySelector('[data-testid="summary-net"]')!.classList).toContain('fd-tile--positive')
     expect(text('.fd-tip')).toContain('提示：请记得记录隐形失水量')
-    const first = document.querySelector('.fd-day')!
+    const first = document.querySelector('.dy-day')!
     expect([...first.querySelectorAll('.fd-totals > span')].map((e) => e.textContent).join(' ')).toBe('入 1251 | 出 800 | +451')
-    const cards = [...first.querySelectorAll('.fd-card')]
+    const cards = [...first.querySelectorAll('.dy-card')]
     expect(cards.map((c) => c.getAttribute('data-time'))).toEqual(['08:30', '07:00'])
     expect([...cards[0].querySelectorAll('.fd-rec')].map((r) => [...r.children].map((c) => c.textContent).join(' '))).toEqual(['摄入 含水分食物 · 米饭 150g（含水70%） 105ml', '排出 尿液 13ml'])
-    expect(document.querySelectorAll('.fd-none')).toHaveLength(6)
+    expect(document.querySelectorAll('.dy-none')).toHaveLength(6)
   })
 
   it.each([
@@ -140,7 +140,7 @@ describe('the list', () => {
   it('shows a day without records with "当天无记录" and no totals; a window of empty days is no empty state', async () => {
     await openPage()
     await answer('list', 0, week(day('2025-02-01')))
-    expect(document.querySelectorAll('.fd-none')).toHaveLength(7)
+    expect(document.querySelectorAll('.dy-none')).toHaveLength(7)
     expect(document.querySelector('.fd-totals')).toBeNull()
     expect(text('.empty-state')).toBeNull()
     expect(text('[data-testid="summary-net"] .fd-tile-value')).toBe('+0 ml')
@@ -171,8 +171,8 @@ describe('the list', () => {
     page.fire('reachBottom', undefined)
     expect(backend.calls.list).toHaveLength(2)
     await fail('list', 1)
-    expect(document.querySelectorAll('.fd-day')).toHaveLength(7)
-    expect(text('.fd-retry')).toBe('加载失败，点击重试')
+    expect(document.querySelectorAll('.dy-day')).toHaveLength(7)
+    expect(text('.dy-retry')).toBe('加载失败，点击重试')
     page.fire('reachBottom', undefined)
     expect(backend.calls.list[2].body.recordTimeAfter).toBe(backend.calls.list[1].body.recordTimeAfter)
   })
@@ -187,7 +187,7 @@ describe('the list', () => {
     await answer('list', 1, week(day('2025-02-01')))
     await answer('list', 0, week(FIRST_DAY))
     expect(text('[data-testid="summary-intake"]')).toBe('0 ml')
-    expect(document.querySelectorAll('.fd-card')).toHaveLength(0)
+    expect(document.querySelectorAll('.dy-card')).toHaveLength(0)
   })
 
   it('resets on pull-down and on a picked date', async () => {
@@ -205,10 +205,10 @@ describe('saving', () => {
   async function openSheet() {
     const ctx = await openPage()
     await answer('list', 0, week(FIRST_DAY))
-    await click(document.querySelector('.fd-fab'))
+    await click(document.querySelector('.dy-fab'))
     return ctx
   }
-  const submit = () => click(byText('.fs-btn', '提交') ?? byText('.fs-btn', '提交中...'))
+  const submit = () => click(byText('.dy-btn', '提交') ?? byText('.dy-btn', '提交中...'))
 
   it.each([
     ['', '请输入有效的液体量'],
@@ -231,11 +231,11 @@ describe('saving', () => {
     await submit()
     expect(backend.calls.add).toHaveLength(1)
     expect(backend.calls.add[0].body).toMatchObject({ id: null, memberId: 12, recordTime: '2025-02-01 10:00:00', fluidType: 'intake', fluidCategory: 'water', fluidName: '温开水', amount: 12.5, remark: '', imgPath: '' })
-    expect(text('.fs-btn--primary')).toBe('提交中...')
+    expect(text('.dy-btn--primary')).toBe('提交中...')
     await fail('add', 0)
     expect(ui.toasts).toEqual(['提交失败'])
     expect((document.querySelector('#fluid-amount') as HTMLInputElement).value).toBe('12.5')
-    expect(document.querySelector('.fs-body')).not.toBeNull()
+    expect(document.querySelector('.dy-sheet-body')).not.toBeNull()
     await submit()
     await answer('add', 1)
     expect(ui.toasts).toEqual(['提交失败', '添加成功'])
@@ -247,10 +247,10 @@ describe('saving', () => {
   it('edits from the first record of a time card and says "修改成功"', async () => {
     await openPage()
     await answer('list', 0, week(FIRST_DAY))
-    await click(document.querySelector('.fd-card .fd-link'))
+    await click(document.querySelector('.dy-card .dy-link'))
     expect((document.querySelector('#fluid-name') as HTMLInputElement).value).toBe('米饭 150g（含水70%）')
     // the first record is a food record: its amount comes from the converter, the box is hidden
-    expect(text('.fs-time')).toBe('2025-02-01 08:30:00')
+    expect(text('.dy-trigger')).toBe('2025-02-01 08:30:00')
     await submit()
     expect(backend.calls.edit[0].body).toMatchObject({ id: 1, fluidCategory: 'food', amount: 105, fluidName: '米饭 150g（含水70%）' })
     await answer('edit', 0)
@@ -290,7 +290,7 @@ describe('deleting a time card', () => {
   it('asks once, deletes every record side by side and says "部分删除失败" when one failed, then reloads', async () => {
     await openPage()
     await answer('list', 0, week(FIRST_DAY))
-    await click(document.querySelectorAll('.fd-card .fd-link')[1])
+    await click(document.querySelectorAll('.dy-card .dy-link')[1])
     expect(ui.confirms).toEqual([{ title: '提示', message: '确定要删除 08:30 的所有记录吗？' }])
     expect(backend.calls.del.map((c) => c.body.id)).toEqual([1, 2])
     await fail('del', 0)
@@ -304,10 +304,10 @@ describe('deleting a time card', () => {
     await openPage()
     await answer('list', 0, week(FIRST_DAY))
     ui.answer = false
-    await click(document.querySelectorAll('.fd-card .fd-link')[1])
+    await click(document.querySelectorAll('.dy-card .dy-link')[1])
     expect(backend.calls.del).toHaveLength(0)
     ui.answer = true
-    await click(document.querySelectorAll('.fd-card .fd-link')[3])
+    await click(document.querySelectorAll('.dy-card .dy-link')[3])
     await answer('del', 0)
     expect(ui.toasts).toEqual(['删除成功'])
     expect(backend.calls.list).toHaveLength(2)
@@ -322,13 +322,13 @@ describe('elder mode', () => {
     dataStore.set('elderFontScale', level)
     await openPage('?mode=elder')
     expect([...document.querySelector('.fluid')!.classList]).toEqual(expect.arrayContaining(['elder-scope', cls]))
-    await click(byText('.fd-elder-add', '＋ 新增出入量'))
-    expect(text('.fs-time')).toBe('2025-02-01 10:00:00')
+    await click(byText('.dy-elder-add', '＋ 新增出入量'))
+    expect(text('.dy-trigger')).toBe('2025-02-01 10:00:00')
   })
 
   it('has no top add button in normal mode', async () => {
     await openPage()
-    expect(document.querySelector('.fd-elder-add')).toBeNull()
+    expect(document.querySelector('.dy-elder-add')).toBeNull()
     expect([...document.querySelector('.fluid')!.classList]).not.toContain('elder-scope')
   })
 })
