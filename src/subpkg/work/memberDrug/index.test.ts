@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, nextTick } from 'vue'
 
-type Call = { body: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
-const backend = vi.hoisted(() => {
-  const calls: Record<string, Call[]> = { list: [], add: [], update: [], del: [] }
-  const pending = (kind: string) => (body: unknown) => new Promise((resolve, reject) => calls[kind].push({ body: body as Record<string, unknown>, resolve, reject }))
-  return { calls, pending }
-})
+const backend = await vi.hoisted(async () => (await import('../components/diary/pendingBackend')).pendingBackend(['list', 'add', 'update', 'del'] as const))
 vi.mock('@/api/memberDrug', () => ({
   listMemberDrug: vi.fn(backend.pending('list')),
   addMemberDrug: vi.fn(backend.pending('add')),
   updateMemberDrug: vi.fn(backend.pending('update')),
-  delMemberDrug: vi.fn((id: unknown) => backend.pending('del')({ id })),
+  delMemberDrug: vi.fn(backend.byId('del')),
 }))
 const ui = vi.hoisted(() => ({ toasts: [] as string[], confirms: [] as string[], answer: true }))
 vi.mock('@/platform/ui', () => ({
@@ -23,60 +17,26 @@ vi.mock('@/platform/ui', () => ({
     return ui.answer
   },
 }))
-vi.mock('@/components/member-select/member-select.vue', () => ({
-  default: defineComponent({
-    name: 'member-selector',
-    props: { modelValue: { type: [String, Number], default: '' }, width: { type: String, default: '' } },
-    emits: ['update:modelValue', 'change'],
-    setup: () => () => h('div', { class: 'member-stub' }),
-  }),
-}))
-vi.mock('@/components/image-upload/image-upload.vue', () => ({
-  default: defineComponent({
-    name: 'ImageUpload',
-    props: { value: { type: String, default: '' } },
-    emits: ['update:value'],
-    setup: (p, { emit }) => () => h('button', { class: 'upload-stub', onClick: () => emit('update:value', '') }, p.value),
-  }),
-}))
-vi.mock('@/components/cache-image/cache-image.vue', () => ({ default: defineComponent({ name: 'CacheImage', props: { url: String }, setup: () => () => h('img') }) }))
+vi.mock('@/components/member-select/member-select.vue', () => import('../components/diary/pageTest').then((m) => m.memberSelectDouble))
+vi.mock('@/components/image-upload/image-upload.vue', () => import('../components/diary/pageTest').then((m) => m.imageUploadDouble))
+vi.mock('@/components/cache-image/cache-image.vue', () => import('../components/diary/pageTest').then((m) => m.cacheImageDouble))
 
 import CabinetPage from './index.vue'
-import { PAGE_KEY, PageInstance, parseUrl } from '@/platform/router'
+import { byText, click, openDiaryPage, typeInto as input } from '../components/diary/pageTest'
 import { useUserStore } from '@/store/user'
 
 enableAutoUnmount(afterEach)
 beforeEach(() => {
   setActivePinia(createPinia())
   useUserStore().SET_MEMBERID(12)
-  for (const k of Object.keys(backend.calls)) backend.calls[k].length = 0
+  backend.clear()
   ui.toasts.length = 0
   ui.confirms.length = 0
   ui.answer = true
 })
 
-async function openPage() {
-  const page = new PageInstance({ path: 'subpkg/work/memberDrug/index', title: '药品管理', pkg: 'subpkg/work' }, parseUrl('/subpkg/work/memberDrug/index'))
-  const w = mount(CabinetPage, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { teleport: true } } })
-  page.fire('load', {})
-  await flushPromises()
-  return w
-}
-const answer = async (kind: string, i: number, data: unknown = null) => {
-  backend.calls[kind][i].resolve({ code: 200, data })
-  await flushPromises()
-}
-const click = async (el: Element | null | undefined) => {
-  ;(el as HTMLElement).click()
-  await flushPromises()
-}
-const byText = (sel: string, t: string) => [...document.querySelectorAll(sel)].find((e) => e.textContent?.trim() === t)
-const input = async (sel: string, v: string) => {
-  const el = document.querySelector(sel) as HTMLInputElement
-  el.value = v
-  el.dispatchEvent(new Event('input'))
-  await nextTick()
-}
+const openPage = async () => (await openDiaryPage(CabinetPage, 'subpkg/work/memberDrug/index', '药品管理')).w
+const answer = backend.answer
 const names = () => [...document.querySelectorAll('.mc-name')].map((e) => e.textContent)
 
 const ASPIRIN = { id: 3, memberId: 12, drugName: '阿司匹林', drugSpec: '100mg', drugTypeList: ['xy', 'tz'], administration: '一日1次', remark: '', imgPath: 'drug/a.jpg', createTime: '2025-01-01 08:00:00' }

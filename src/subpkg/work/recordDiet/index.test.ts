@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 
-type Call = { body: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
-const backend = vi.hoisted(() => {
-  const calls: Record<string, Call[]> = { list: [], add: [], edit: [], del: [] }
-  const pending = (kind: string) => (body: unknown) => new Promise((resolve, reject) => calls[kind].push({ body: body as Record<string, unknown>, resolve, reject }))
-  return { calls, pending }
-})
+const backend = await vi.hoisted(async () => (await import('../components/diary/pendingBackend')).pendingBackend(['list', 'add', 'edit', 'del'] as const))
 vi.mock('@/api/recordDiet', () => ({
   listRecordDiet4Day: vi.fn(backend.pending('list')),
   addRecordDiet: vi.fn(backend.pending('add')),
   updateRecordDiet: vi.fn(backend.pending('edit')),
-  delRecordDiet: vi.fn((id: unknown) => backend.pending('del')({ id })),
+  delRecordDiet: vi.fn(backend.byId('del')),
 }))
 const ui = vi.hoisted(() => ({ toasts: [] as string[], confirms: [] as Array<{ title?: string; message: string }> }))
 vi.mock('@/platform/ui', () => ({
@@ -25,32 +20,12 @@ vi.mock('@/platform/ui', () => ({
 }))
 const preview = vi.hoisted(() => vi.fn(async () => undefined))
 vi.mock('@/platform/picture', () => ({ previewImage: preview }))
-vi.mock('@/components/member-select/member-select.vue', () => ({
-  default: defineComponent({
-    name: 'member-selector',
-    props: { modelValue: { type: [String, Number], default: '' }, width: { type: String, default: '' } },
-    emits: ['update:modelValue', 'change'],
-    setup: () => () => h('div', { class: 'member-stub' }),
-  }),
-}))
-vi.mock('@/components/image-upload/image-upload.vue', () => ({
-  default: defineComponent({
-    name: 'ImageUpload',
-    props: { value: { type: String, default: '' } },
-    emits: ['update:value'],
-    setup: (p, { emit }) => () => h('button', { class: 'upload-stub', onClick: () => emit('update:value', '') }, p.value),
-  }),
-}))
-vi.mock('@/components/cache-image/cache-image.vue', () => ({
-  default: defineComponent({
-    name: 'CacheImage',
-    props: { url: String, click: Function },
-    setup: (p) => () => h('img', { class: 'cache-stub', onClick: () => (p.click as (s: string) => void)('blob:shown-' + p.url) }),
-  }),
-}))
+vi.mock('@/components/member-select/member-select.vue', () => import('../components/diary/pageTest').then((m) => m.memberSelectDouble))
+vi.mock('@/components/image-upload/image-upload.vue', () => import('../components/diary/pageTest').then((m) => m.imageUploadDouble))
+vi.mock('@/components/cache-image/cache-image.vue', () => import('../components/diary/pageTest').then((m) => m.cacheImageDouble))
 
 import DietPage from './index.vue'
-import { PAGE_KEY, PageInstance, parseUrl } from '@/platform/router'
+import { byText, click, isShown, openDiaryPage, typeInto } from '../components/diary/pageTest'
 import { useUserStore } from '@/store/user'
 import { dataStore } from '@/utils/dataStore'
 
@@ -58,7 +33,7 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   setActivePinia(createPinia())
   useUserStore().SET_MEMBERID(12)
-  for (const k of Object.keys(backend.calls)) backend.calls[k].length = 0
+  backend.clear()
   ui.toasts.length = 0
   ui.confirms.length = 0
   preview.mockClear()
@@ -67,30 +42,11 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function openPage(query = '', ready = true) {
-  const page = new PageInstance({ path: 'subpkg/work/recordDiet/index', title: '饮食记录', pkg: 'subpkg/work' }, parseUrl('/subpkg/work/recordDiet/index' + query))
-  const w = mount(DietPage, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { teleport: true } } })
-  page.fire('load', { ...page.query })
-  if (ready) page.fire('ready', undefined)
-  await flushPromises()
-  return { w, page }
-}
-const answer = async (kind: string, i: number, data: unknown = null) => {
-  backend.calls[kind][i].resolve({ code: 200, data })
-  await flushPromises()
-}
-const click = async (el: Element | null | undefined) => {
-  ;(el as HTMLElement).click()
-  await flushPromises()
-}
-const byText = (sel: string, t: string) => [...document.querySelectorAll(sel)].find((e) => e.textContent?.trim() === t)
+const openPage = (query = '', ready = true) => openDiaryPage(DietPage, 'subpkg/work/recordDiet/index', '饮食记录', query, ready)
+const { answer } = backend
 const food = () => document.querySelector('#diet-food') as HTMLTextAreaElement
-const type = async (v: string) => {
-  food().value = v
-  food().dispatchEvent(new Event('input'))
-  await nextTick()
-}
-const sheetShown = () => !!document.querySelector('.diet-sheet') && (document.querySelector('.diet-sheet') as HTMLElement).style.display !== 'none'
+const type = (v: string) => typeInto(food(), v)
+const sheetShown = () => isShown('.diet-sheet')
 
 const meal = (id: number, recordTime: string, over: Record<string, unknown> = {}) => ({ id, memberId: 12, recordTime, food: '米饭', imgPath: '', remark: null, createTime: recordTime, ...over })
 const dateOf = (i: number) => (i === 0 ? '2025-02-01' : `2025-01-${32 - i}`)

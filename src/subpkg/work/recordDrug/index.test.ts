@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, nextTick } from 'vue'
+import { nextTick } from 'vue'
 
-type Call = { body: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
-const backend = vi.hoisted(() => {
-  const calls: Record<string, Call[]> = { list: [], add: [], update: [], del: [], cabinet: [] }
-  const pending = (kind: string) => (body: unknown) => new Promise((resolve, reject) => calls[kind].push({ body: body as Record<string, unknown>, resolve, reject }))
-  return { calls, pending }
-})
+const backend = await vi.hoisted(async () => (await import('../components/diary/pendingBackend')).pendingBackend(['list', 'add', 'update', 'del', 'cabinet'] as const))
 vi.mock('@/api/recordDrug', () => ({
   listRecordDrug4Day: vi.fn(backend.pending('list')),
   addRecordDrug: vi.fn(backend.pending('add')),
   updateRecordDrug: vi.fn(backend.pending('update')),
-  delRecordDrug: vi.fn((id: unknown) => backend.pending('del')({ id })),
+  delRecordDrug: vi.fn(backend.byId('del')),
 }))
 vi.mock('@/api/memberDrug', () => ({ listMemberDrug: vi.fn(backend.pending('cabinet')) }))
 const ui = vi.hoisted(() => ({ toasts: [] as Array<[string, string?, number?]>, confirms: [] as string[] }))
@@ -27,21 +22,12 @@ vi.mock('@/platform/ui', () => ({
 const nav = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true), reminders: vi.fn(async () => true) }))
 vi.mock('@/utils/tab', () => ({ $tab: { navigateTo: nav.navigateTo } }))
 vi.mock('@/utils/goTimeReminder', () => ({ goTimeReminder: nav.reminders, default: nav.reminders }))
-vi.mock('@/components/member-select/member-select.vue', () => ({
-  default: defineComponent({
-    name: 'member-selector',
-    props: { modelValue: { type: [String, Number], default: '' }, width: { type: String, default: '' } },
-    emits: ['update:modelValue', 'change'],
-    setup: () => () => h('div', { class: 'member-stub' }),
-  }),
-}))
-vi.mock('@/components/image-upload/image-upload.vue', () => ({
-  default: defineComponent({ name: 'ImageUpload', props: { value: { type: String, default: '' } }, setup: (p) => () => h('div', { class: 'upload-stub' }, p.value) }),
-}))
-vi.mock('@/components/cache-image/cache-image.vue', () => ({ default: defineComponent({ name: 'CacheImage', props: { url: String }, setup: () => () => h('img') }) }))
+vi.mock('@/components/member-select/member-select.vue', () => import('../components/diary/pageTest').then((m) => m.memberSelectDouble))
+vi.mock('@/components/image-upload/image-upload.vue', () => import('../components/diary/pageTest').then((m) => m.imageUploadDouble))
+vi.mock('@/components/cache-image/cache-image.vue', () => import('../components/diary/pageTest').then((m) => m.cacheImageDouble))
 
 import DrugPage from './index.vue'
-import { PAGE_KEY, PageInstance, parseUrl } from '@/platform/router'
+import { byText, click, isShown as shown, openDiaryPage } from '../components/diary/pageTest'
 import { useUserStore } from '@/store/user'
 import { dataStore } from '@/utils/dataStore'
 
@@ -49,7 +35,7 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   setActivePinia(createPinia())
   useUserStore().SET_MEMBERID(12)
-  for (const k of Object.keys(backend.calls)) backend.calls[k].length = 0
+  backend.clear()
   ui.toasts.length = 0
   ui.confirms.length = 0
   nav.navigateTo.mockClear()
@@ -64,27 +50,11 @@ const B = { id: 2, memberId: 12, drugName: '苯磺酸氨氯地平片', drugSpec:
 const C = { id: 3, memberId: 12, drugName: '非布司他片', drugSpec: '40mg', drugTypeList: ['ns', 'qt'], administration: '一日1次', remark: '', imgPath: '' }
 
 async function openPage(query = '', cabinet: unknown[] | null = [A, B, C]) {
-  const page = new PageInstance({ path: 'subpkg/work/recordDrug/index', title: '用药记录', pkg: 'subpkg/work' }, parseUrl('/subpkg/work/recordDrug/index' + query))
-  const w = mount(DrugPage, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { teleport: true } } })
-  page.fire('load', { ...page.query })
-  page.fire('ready', undefined)
-  await flushPromises()
+  const opened = await openDiaryPage(DrugPage, 'subpkg/work/recordDrug/index', '用药记录', query)
   if (cabinet) await answer('cabinet', 0, cabinet)
-  return { w, page }
+  return opened
 }
-async function answer(kind: string, i: number, data: unknown = null) {
-  backend.calls[kind][i].resolve({ code: 200, data })
-  await flushPromises()
-}
-const click = async (el: Element | null | undefined) => {
-  ;(el as HTMLElement).click()
-  await flushPromises()
-}
-const byText = (sel: string, t: string) => [...document.querySelectorAll(sel)].find((e) => e.textContent?.trim() === t)
-const shown = (sel: string) => {
-  const el = document.querySelector(sel) as HTMLElement | null
-  return !!el && el.style.display !== 'none'
-}
+const { answer } = backend
 const cardNames = () => [...document.querySelectorAll<HTMLInputElement>('.es-card input[placeholder="请输入药品名称"]')].map((e) => e.value)
 const pickRow = (name: string) => click([...document.querySelectorAll('.pk-row')].find((r) => r.querySelector('.pk-name')?.textContent === name))
 

@@ -1,19 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { defineComponent, h, nextTick } from 'vue'
 
-type Call = { body: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
-const backend = vi.hoisted(() => {
-  const calls: Record<string, Call[]> = { list: [], add: [], edit: [], del: [] }
-  const pending = (kind: string) => (body: unknown) => new Promise((resolve, reject) => calls[kind].push({ body: body as Record<string, unknown>, resolve, reject }))
-  return { calls, pending }
-})
+const backend = await vi.hoisted(async () => (await import('../components/diary/pendingBackend')).pendingBackend(['list', 'add', 'edit', 'del'] as const))
 vi.mock('@/api/recordFluid', () => ({
   listRecordFluid4Day: vi.fn(backend.pending('list')),
   addRecordFluid: vi.fn(backend.pending('add')),
   updateRecordFluid: vi.fn(backend.pending('edit')),
-  delRecordFluid: vi.fn((id: unknown) => backend.pending('del')({ id })),
+  delRecordFluid: vi.fn(backend.byId('del')),
 }))
 const ui = vi.hoisted(() => ({ toasts: [] as string[], confirms: [] as Array<{ title?: string; message: string }>, answer: true }))
 vi.mock('@/platform/ui', () => ({
@@ -23,20 +17,11 @@ vi.mock('@/platform/ui', () => ({
     return ui.answer
   },
 }))
-vi.mock('@/components/member-select/member-select.vue', () => ({
-  default: defineComponent({
-    name: 'member-selector',
-    props: { modelValue: { type: [String, Number], default: '' }, width: { type: String, default: '' } },
-    emits: ['update:modelValue', 'change'],
-    setup: (props) => () => h('div', { class: 'member-stub', 'data-id': String(props.modelValue) }),
-  }),
-}))
-vi.mock('@/components/image-upload/image-upload.vue', () => ({
-  default: defineComponent({ name: 'ImageUpload', props: { value: { type: String, default: '' } }, setup: (p) => () => h('div', { class: 'upload-stub' }, p.value) }),
-}))
+vi.mock('@/components/member-select/member-select.vue', () => import('../components/diary/pageTest').then((m) => m.memberSelectDouble))
+vi.mock('@/components/image-upload/image-upload.vue', () => import('../components/diary/pageTest').then((m) => m.imageUploadDouble))
 
 import FluidPage from './index.vue'
-import { PAGE_KEY, PageInstance, parseUrl } from '@/platform/router'
+import { byText, click, openDiaryPage, typeInto as input } from '../components/diary/pageTest'
 import { useUserStore } from '@/store/user'
 import { dataStore } from '@/utils/dataStore'
 
@@ -44,7 +29,7 @@ enableAutoUnmount(afterEach)
 beforeEach(() => {
   setActivePinia(createPinia())
   useUserStore().SET_MEMBERID(12)
-  for (const k of Object.keys(backend.calls)) backend.calls[k].length = 0
+  backend.clear()
   ui.toasts.length = 0
   ui.confirms.length = 0
   ui.answer = true
@@ -53,23 +38,8 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-async function openPage(query = '') {
-  const page = new PageInstance({ path: 'subpkg/work/recordFluid/index', title: '出入量记录', pkg: 'subpkg/work' }, parseUrl('/subpkg/work/recordFluid/index' + query))
-  const w = mount(FluidPage, { attachTo: document.body, global: { provide: { [PAGE_KEY as symbol]: page }, stubs: { teleport: true } } })
-  page.fire('load', { ...page.query })
-  page.fire('ready', undefined)
-  await flushPromises()
-  return { w, page }
-}
-
-const answer = async (kind: string, i: number, data: unknown = null) => {
-  backend.calls[kind][i].resolve({ code: 200, data })
-  await flushPromises()
-}
-const fail = async (kind: string, i: number) => {
-  backend.calls[kind][i].reject('500')
-  await flushPromises()
-}
+const openPage = (query = '') => openDiaryPage(FluidPage, 'subpkg/work/recordFluid/index', '出入量记录', query)
+const { answer, fail } = backend
 
 const rec = (id: number, time: string, over: Record<string, unknown> = {}) => ({ id, recordTime: `2025-02-01 ${time}`, fluidType: 'intake', fluidCategory: 'water', fluidName: '', amount: 100, ...over })
 const day = (date: string, data: unknown[] = [], totals: Record<string, unknown> = {}) => ({ date, data, totalIntake: 0, totalOutput: 0, netBalance: 0, ...totals })
@@ -82,18 +52,6 @@ const FIRST_DAY = day(
 )
 
 const text = (sel: string) => document.querySelector(sel)?.textContent?.replace(/\s+/g, ' ').trim() ?? null
-const click = async (el: Element | null | undefined) => {
-  ;(el as HTMLElement).click()
-  await flushPromises()
-}
-const byText = (sel: string, t: string) => [...document.querySelectorAll(sel)].find((e) => e.textContent?.trim() === t)
-const input = async (sel: string, v: string) => {
-  const el = document.querySelector(sel) as HTMLInputElement
-  el.value = v
-  el.dispatchEvent(new Event('input'))
-  await nextTick()
-}
-
 describe('the list', () => {
   it('asks for the seven days ending at the local midnight after the query date, then the seven before', async () => {
     const { page } = await openPage()
