@@ -96,8 +96,8 @@ export function normalizeDays(data: unknown): BgDay[] {
     })
     const filledCount = bgCells.filter((c) => c.filled).length
     const hasFbg = hasNumber(bg.fbg)
-    return {
-      ...base,
+    // assigned, not spread: spreading is several times slower where it is compiled down
+    return Object.assign(base, {
       bg,
       bgCells,
       filledCount,
@@ -110,7 +110,7 @@ export function normalizeDays(data: unknown): BgDay[] {
       bgRemark: asText(bg.remark),
       // a remark alone is no data
       hasData: base.hasData || filledCount > 0,
-    }
+    })
   })
 }
 

@@ -69,9 +69,9 @@ export interface BpSummary {
 export function normalizeDays(data: unknown): BpDay[] {
   return answerDays(data).map((raw) => {
     // this view shows no diet: a day with only diet entries has no data here
-    const base = { ...baseDay(raw), diet: [], dietCount: 0 }
+    const base = Object.assign(baseDay(raw), { diet: [], dietCount: 0 })
     const bp = asList((raw as { bp?: unknown } | null)?.bp)
-    return { ...base, bp, bpCount: bp.length, latestBp: pickLatest(bp), hasData: bp.length + base.drugCount > 0 }
+    return Object.assign(base, { bp, bpCount: bp.length, latestBp: pickLatest(bp), hasData: bp.length + base.drugCount > 0 })
   })
 }
 

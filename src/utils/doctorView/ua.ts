@@ -95,8 +95,8 @@ export function normalizeDays(data: unknown): UaDay[] {
     })
     const latest = pickLatest(records)
     const latestUa = latest && hasNumber(latest.uaValue) ? round1(latest.uaValue) : null
-    return {
-      ...base,
+    // assigned, not spread: spreading is several times slower where it is compiled down
+    return Object.assign(base, {
       ua,
       uaCount: ua.length,
       dailyAvgUa: dailyAvg(records, 'uaValue'),
@@ -104,7 +104,7 @@ export function normalizeDays(data: unknown): UaDay[] {
       latestClass: latestUa === null ? '' : getUaClass(latestUa),
       latestLevel: latestUa === null ? '' : getUaLevel(latestUa),
       hasData: base.hasData || ua.length > 0,
-    }
+    })
   })
 }
 

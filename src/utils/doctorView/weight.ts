@@ -81,7 +81,7 @@ export function normalizeDays(data: unknown): WeightDay[] {
   return answerDays(data).map((raw) => {
     const base = baseDay(raw)
     const weight = asList((raw as { weight?: unknown } | null)?.weight)
-    return { ...base, weight, weightCount: weight.length, latestWeight: pickLatest(weight), hasData: base.hasData || weight.length > 0 }
+    return Object.assign(base, { weight, weightCount: weight.length, latestWeight: pickLatest(weight), hasData: base.hasData || weight.length > 0 })
   })
 }
 
