@@ -4,9 +4,9 @@ import { nextTick } from 'vue'
 
 const backend = vi.hoisted(() => ({ slides: vi.fn() }))
 vi.mock('@/api/slideshow', () => ({ getSlideshowList: backend.slides }))
-const tab = vi.hoisted(() => ({ navigateTo: vi.fn(async () => true), switchTab: vi.fn(async () => true) }))
+const tab = vi.hoisted(() => ({ navigateTo: vi.fn(async (_url: string) => true), switchTab: vi.fn(async (_url: string) => true) }))
 vi.mock('@/utils/tab', () => ({ $tab: tab, default: tab }))
-const reminder = vi.hoisted(() => vi.fn(async () => true))
+const reminder = vi.hoisted(() => vi.fn(async (..._args: unknown[]) => true))
 vi.mock('@/utils/goTimeReminder', () => ({ goTimeReminder: reminder, default: reminder }))
 vi.mock('@/config', () => ({
   appConfig: {
