@@ -133,9 +133,9 @@ describe('the blood-pressure doctor view', () => {
 
     await app.page.locator('.dvf-link', { hasText: '完整趋势 ›' }).click()
     await waitForTop(app.page, '/subpkg/work/recordBp/report')
-    // the report asks for what it was handed (once its page is there)
-    await app.page.waitForTimeout(500)
-    for (const body of reports) expect(body).toEqual({ memberId: zhangWeiId(), dayNum: 7 })
+    // the report asks for what it was handed
+    await expect.poll(() => reports.length).toBeGreaterThan(0)
+    expect(reports).toEqual([{ memberId: zhangWeiId(), dayNum: 7 }])
 
     // back from the report: landscape again about 100 ms after the show
     const back = await now(app.page)
