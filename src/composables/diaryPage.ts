@@ -1,7 +1,7 @@
 // The frame the three care diaries (fluid, diet, medication) share: the member shown, the query
 // date, seven-day windows of the diary's list4Day endpoint, the page hooks that reset and page it,
 // elder mode and the add form asked for by the route.
-import { computed, nextTick, ref } from 'vue'
+import { computed, nextTick, ref, watch } from 'vue'
 import type { DayWindowQuery, Id, MemberSelectEntry, RecordDayGroup } from '@/api/types'
 import type { AnswerBody } from '@/utils/request'
 import { useDayWindowPaging } from '@/composables/dayWindowPaging'
@@ -9,6 +9,7 @@ import { useElderMode } from '@/composables/useElderMode'
 import { onLoad, onPullDownRefresh, onReachBottom, onReady, stopPullDownRefresh } from '@/platform/router'
 import { useUserStore } from '@/store/user'
 import { formatDate } from '@/utils/dates'
+import { isEmptyId } from '@/utils/ids'
 
 export const DIARY_DAYS = 7
 const PULL_DOWN_STOP_MS = 1500
@@ -64,6 +65,11 @@ export function useDiaryPage<G extends { date: string } = RecordDayGroup>(opts: 
     void reset()
     opts.onMember?.(entry.id)
   }
+
+  // without a signed-in member id the selector's default pick is the first member to show
+  watch(checkMemberId, (id, before) => {
+    if (isEmptyId(before) && !isEmptyId(id) && paging.windowEnd.value !== null) void reset()
+  })
 
   function onDateChange(date: string): void {
     searchDate.value = date

@@ -86,6 +86,18 @@ describe('the list', () => {
     await click(byText('.es-pick-bar', '选择药品'))
     expect([...document.querySelectorAll('.pk-name')].map((e) => e.textContent)).toEqual(['非布司他片'])
   })
+
+  it("offers none of the previous member's medicines while the new cabinet loads", async () => {
+    const { w } = await openPage()
+    w.findComponent({ name: 'member-selector' }).vm.$emit('change', { id: 40, nickName: '张小宝' })
+    await flushPromises()
+    await click(document.querySelector('.dy-fab'))
+    await click(byText('.es-pick-bar', '选择药品'))
+    expect(document.querySelectorAll('.pk-row')).toHaveLength(0)
+    expect(document.querySelector('.pk-empty')!.textContent).toBe('加载中...')
+    await answer('cabinet', 2, [C])
+    expect([...document.querySelectorAll('.pk-name')].map((e) => e.textContent)).toEqual(['非布司他片'])
+  })
 })
 
 describe('picking from the cabinet', () => {

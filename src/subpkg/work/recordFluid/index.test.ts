@@ -148,6 +148,14 @@ describe('the list', () => {
     expect(document.querySelectorAll('.dy-card')).toHaveLength(0)
   })
 
+  it('without a signed-in member id loads the member the selector picks by default', async () => {
+    useUserStore().SET_MEMBERID('')
+    const { w } = await openPage()
+    w.findComponent({ name: 'member-selector' }).vm.$emit('update:modelValue', 5)
+    await flushPromises()
+    expect(backend.calls.list.map((c) => c.body.memberId)).toEqual(['', 5])
+  })
+
   it('resets on pull-down and on a picked date', async () => {
     const { page, w } = await openPage()
     await answer('list', 0, week(FIRST_DAY))
