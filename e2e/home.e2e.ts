@@ -57,7 +57,7 @@ describe('home tab', () => {
       await screenshot(app.page, 'home-empty')
       await app.page.getByRole('button', { name: '开始记录' }).click()
       await waitForTop(app.page, '/subpkg/record/recordEdit/index')
-      await app.page.getByRole('heading', { name: '编辑记录' }).waitFor()
+      await app.page.getByRole('heading', { name: '新增记录' }).waitFor()
     } finally {
       await app.close()
     }
