@@ -76,11 +76,10 @@ describe('the diet diary', () => {
       // the time sheet opens over the entry sheet and a confirmed value comes back to it
       const shownTime = (await sheet.locator('.dy-trigger').textContent())!.trim()
       await sheet.locator('.dy-trigger').click()
-      const timeSheet = app.page.locator('.diary-time-popup')
-      await waitUncovered(timeSheet.getByText('选择时间', { exact: true }))
+      const timeSheet = app.page.locator('.time-sheet').filter({ has: app.page.locator('.van-picker__title', { hasText: '选择时间' }) })
+      await waitUncovered(timeSheet.locator('.van-picker__title'))
       await app.page.waitForTimeout(300)
       await screenshot(app.page, 'diary-time-popup')
-      await timeSheet.getByRole('button', { name: '下一步' }).click()
       await timeSheet.getByRole('button', { name: '确认' }).click()
       await timeSheet.waitFor({ state: 'hidden' })
       expect((await sheet.locator('.dy-trigger').textContent())!.trim()).toBe(shownTime)

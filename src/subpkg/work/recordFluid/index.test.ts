@@ -161,7 +161,7 @@ describe('the list', () => {
     await answer('list', 0, week(FIRST_DAY))
     page.fire('pullDownRefresh', undefined)
     expect(backend.calls.list[1].body.recordTimeAfter).toBe('2025-02-01T16:00:00.000Z')
-    w.findComponent({ name: 'DiaryQueryDate' }).vm.$emit('change', '2025-01-20')
+    w.findComponent({ name: 'QueryDate' }).vm.$emit('change', '2025-01-20')
     await flushPromises()
     expect(backend.calls.list[2].body.recordTimeAfter).toBe('2025-01-20T16:00:00.000Z')
   })
