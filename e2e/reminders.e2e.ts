@@ -30,14 +30,32 @@ const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 const card = (list: Locator, title: string) => list.locator('.tr-card', { has: list.page().locator('.tr-title', { hasText: title }) })
 
+type Player = { src: string; loop: boolean; paused: boolean; currentTime: number; error: number | null }
 type Hooks = {
-  alarm: { ring(): { audio: boolean; ringtone: boolean; vibrations: number }; alarms(): Array<{ id: string; title: string }> }
+  alarm: {
+    ring(): { audio: boolean; ringtone: boolean; vibrations: number }
+    players(): Player[]
+    alarms(): Array<{ id: string; title: string }>
+  }
 }
 const heldAlarms = (page: Page) => page.evaluate(() => (window as unknown as { __pelorin__: Hooks }).__pelorin__.alarm.alarms())
 const ringing = async (page: Page) => {
   const r = await page.evaluate(() => (window as unknown as { __pelorin__: Hooks }).__pelorin__.alarm.ring())
   return r.audio || r.ringtone
 }
+const players = (page: Page) => page.evaluate(() => (window as unknown as { __pelorin__: Hooks }).__pelorin__.alarm.players())
+
+/** What the browser makes of a sound file: its type, the decoded length and the loudest sample. */
+const decodeSound = (page: Page, src: string) =>
+  page.evaluate(async (url) => {
+    const res = await fetch(url)
+    const bytes = await res.arrayBuffer()
+    const audio = await new OfflineAudioContext(1, 22050, 22050).decodeAudioData(bytes.slice(0))
+    let peak = 0
+    for (let c = 0; c < audio.numberOfChannels; c++) for (const v of audio.getChannelData(c)) peak = Math.max(peak, Math.abs(v))
+    return { type: res.headers.get('content-type'), head: [...new Uint8Array(bytes, 0, 2)], seconds: audio.duration, peak }
+  }, src)
+
 const alarmMap = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('qmr_alarm_map') ?? 'null') as Record<string, { title: string; triggerTime: number }> | null)
 
@@ -125,10 +143,24 @@ describe('reminder list', () => {
       expect(await d.locator('.van-dialog__message').innerText()).toBe('用药提醒：喝水')
       expect(await isUncovered(d.getByRole('button', { name: '确定' }))).toBe(true)
       expect(await ringing(app.page)).toBe(true)
+      // the ring is our own chime, a real MP3 that the browser decodes and plays on a loop
+      await expect.poll(async () => (await players(app.page))[0]?.currentTime ?? 0, { timeout: 5000 }).toBeGreaterThan(0.2)
+      const [player] = await players(app.page)
+      expect(player).toMatchObject({ loop: true, paused: false, error: null })
+      expect(player.src).toMatch(/qv_lingseng[^/]*\.mp3$/)
+      const sound = await decodeSound(app.page, player.src)
+      expect(sound.type).toBe('audio/mpeg')
+      // an MPEG audio frame begins with eleven set bits
+      expect(sound.head[0]).toBe(0xff)
+      expect(sound.head[1] & 0xe0).toBe(0xe0)
+      expect(sound.seconds).toBeGreaterThan(2)
+      expect(sound.seconds).toBeLessThan(3)
+      expect(sound.peak).toBeGreaterThan(0.1)
       await screenshot(app.page, 'reminders-ringing')
       await d.getByRole('button', { name: '确定' }).click()
       await d.waitFor({ state: 'hidden' })
       expect(await ringing(app.page)).toBe(false)
+      expect(await players(app.page)).toEqual([])
 
       await app.page.clock.runFor(3 * MIN)
       await app.page.waitForTimeout(300)

@@ -436,6 +436,8 @@ export const alarmTestHooks = {
   alarms: () => [...load()].sort((a, b) => a.triggerTime - b.triggerTime),
   /** whether the app's sound or the system ringtone stand-in sounds, and how often the device vibrated */
   ring: () => ({ audio: players.size > 0, ringtone: ringtoneOn, vibrations }),
+  /** the players now sounding: what they load and how far they have played */
+  players: () => [...players].map((a) => ({ src: a.currentSrc || a.src, loop: a.loop, paused: a.paused, currentTime: a.currentTime, error: a.error?.code ?? null })),
   /** the next batch registration fails with this code (-2: exact alarms not allowed) */
   refuseNext: (code = -2) => {
     refusal = code
