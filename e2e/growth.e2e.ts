@@ -29,6 +29,31 @@ interface Drawn {
 }
 const drawn = async (page: Page) => (await chartOption(root(page).locator('.growth-box'))) as Drawn | null
 
+/** The picture a one-page PDF of the export carries (a JPEG stream). */
+function jpegOf(pdf: Buffer): Buffer {
+  const start = pdf.indexOf(Buffer.from([0xff, 0xd8, 0xff]))
+  const end = pdf.lastIndexOf(Buffer.from([0xff, 0xd9]))
+  expect(start).toBeGreaterThan(0)
+  return pdf.subarray(start, end + 2)
+}
+
+/** The share of a picture's pixels within a small distance of a colour, decoded by the browser. */
+const shareOfColour = (page: Page, jpeg: Buffer, rgb: number[]) =>
+  page.evaluate(
+    async ({ b64, rgb }) => {
+      const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }))
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height)
+      const ctx = canvas.getContext('2d')!
+      ctx.drawImage(bitmap, 0, 0)
+      const px = ctx.getImageData(0, 0, bitmap.width, bitmap.height).data
+      let near = 0
+      for (let i = 0; i < px.length; i += 4) if (Math.abs(px[i] - rgb[0]) + Math.abs(px[i + 1] - rgb[1]) + Math.abs(px[i + 2] - rgb[2]) < 30) near++
+      return near / (px.length / 4)
+    },
+    { b64: jpeg.toString('base64'), rgb },
+  )
+
 async function openGrowth(): Promise<AppSession> {
   const app = await openApp(stack, { token: stack.backend.control.issueToken(DEMO_PHONE) })
   await waitForTop(app.page, '/pages/index')
@@ -94,6 +119,8 @@ describe('child growth page', () => {
       const bytes = await readFile((await file.path())!)
       expect(bytes.subarray(0, 4).toString('latin1')).toBe('%PDF')
       expect(bytes.length).toBeGreaterThan(5000)
+      // the page is the drawn box, not a blank: most of its picture is the boys' chart background
+      expect(await shareOfColour(page, jpegOf(bytes), [0x9e, 0xde, 0xfc])).toBeGreaterThan(0.4)
       await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     } finally {
       await app.close()
