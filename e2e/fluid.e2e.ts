@@ -159,4 +159,27 @@ describe('the fluid diary', () => {
       await app.close()
     }
   })
+
+  it('opens from the elder home in elder mode, capped at level 2, and its top button opens the form', async () => {
+    const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI), dataStore: { elderMode: 'on', elderFontScale: '3' } })
+    try {
+      await waitForTop(app.page, '/subpkg/elder/home')
+      await app.page.getByRole('button', { name: '出入量', exact: true }).click()
+      await waitForTop(app.page, ROUTE)
+      const root = fluidPage(app.page)
+      const frame = root.locator('.fluid')
+      await root.locator('.dy-day').first().waitFor()
+      expect(await frame.getAttribute('class')).toContain('fs-2')
+      // nothing is asked for before the member is known
+      expect(await app.toasts()).toEqual([])
+      const add = root.getByRole('button', { name: '＋ 新增出入量' })
+      expect((await add.boundingBox())!.height).toBeGreaterThanOrEqual((390 / 750) * 96 - 0.5)
+      await screenshot(app.page, 'fluid-elder')
+      await add.click()
+      await waitUncovered(app.page.locator('.fluid-sheet').getByText('类型'))
+      await screenshot(app.page, 'fluid-elder-sheet')
+    } finally {
+      await app.close()
+    }
+  })
 })

@@ -18,7 +18,7 @@ export interface DiaryPageOptions<G> {
   list: (query: DayWindowQuery) => Promise<AnswerBody<G[]>>
   /** opens the add form; called on the next tick after ready when the route asks with autoAdd=1 */
   autoAdd?: () => void
-  /** runs at each member change, after the list reset started */
+  /** runs at each member change, after the list reset started, and when the first member becomes known */
   onMember?: (id: Id) => void
 }
 
@@ -55,8 +55,17 @@ export function useDiaryPage<G extends { date: string } = RecordDayGroup>(opts: 
   /** the first window failed: say so with a retry, never the empty state */
   const showFailed = computed(() => list.value.length === 0 && paging.state.value === 'error')
 
+  // before anyone is known (no signed-in member id yet) nothing is asked; the selector's default
+  // pick starts the list
+  let waitingForMember = false
+
   /** a page load, date pick, member change, pull-down, save or delete: the first window again */
-  const reset = (): Promise<void> => paging.restart()
+  function reset(): Promise<void> {
+    waitingForMember = isEmptyId(checkMemberId.value)
+    if (!waitingForMember) return paging.restart()
+    paging.clear()
+    return Promise.resolve()
+  }
 
   const loadMore = () => paging.loadMore()
 
@@ -66,9 +75,10 @@ export function useDiaryPage<G extends { date: string } = RecordDayGroup>(opts: 
     opts.onMember?.(entry.id)
   }
 
-  // without a signed-in member id the selector's default pick is the first member to show
-  watch(checkMemberId, (id, before) => {
-    if (isEmptyId(before) && !isEmptyId(id) && paging.windowEnd.value !== null) void reset()
+  watch(checkMemberId, (id) => {
+    if (!waitingForMember || isEmptyId(id)) return
+    void reset()
+    opts.onMember?.(id)
   })
 
   function onDateChange(date: string): void {

@@ -62,6 +62,15 @@ describe('the list', () => {
     expect(names()).toEqual(['李娜的药'])
   })
 
+  it('asks for nobody before a member is known, then for the selector\'s default pick', async () => {
+    useUserStore().SET_MEMBERID('')
+    const w = await openPage()
+    expect(backend.calls.list).toHaveLength(0)
+    w.findComponent({ name: 'member-selector' }).vm.$emit('update:modelValue', 5)
+    await flushPromises()
+    expect(backend.calls.list.map((c) => c.body.memberId)).toEqual([5])
+  })
+
   it('shows the empty state for an empty cabinet', async () => {
     await openPage()
     await answer('list', 0, [])

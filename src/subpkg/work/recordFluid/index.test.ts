@@ -151,9 +151,11 @@ describe('the list', () => {
   it('without a signed-in member id loads the member the selector picks by default', async () => {
     useUserStore().SET_MEMBERID('')
     const { w } = await openPage()
+    expect(backend.calls.list).toHaveLength(0)
+    expect(document.body.textContent).not.toContain('暂无人出量记录')
     w.findComponent({ name: 'member-selector' }).vm.$emit('update:modelValue', 5)
     await flushPromises()
-    expect(backend.calls.list.map((c) => c.body.memberId)).toEqual(['', 5])
+    expect(backend.calls.list.map((c) => c.body.memberId)).toEqual([5])
   })
 
   it('resets on pull-down and on a picked date', async () => {
