@@ -265,8 +265,9 @@ describe('the list', () => {
     { date: '2025-01-31', data: [] },
   ]
 
-  it('builds the day headers and time cards', () => {
+  it('builds the day headers and time cards with their record lines', () => {
     const [today, yesterday] = fluidDayViews(groups)
+    expect(today.timeGroups[0].lines.map((l) => l.amount)).toEqual(['105ml', '200ml'])
     expect([today.intakeText, today.outputText, today.netText, today.netTone]).toEqual(['入 1251', '出 800', '+451', 'positive'])
     expect(today.timeGroups.map((g) => [g.time, g.records.map((r) => r.id)])).toEqual([
       ['08:30', [1, 3]],

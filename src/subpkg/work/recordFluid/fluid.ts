@@ -3,7 +3,7 @@
 // save check. The page calls these and shows the toast texts they return.
 import type { InjectionKey } from 'vue'
 import type { Id } from '@/api/types'
-import { dayViews, type DayGroupLike, type DayView } from '@/composables/timeGroups'
+import { dayViews, type DayGroupLike, type DayView, type TimeGroup } from '@/composables/timeGroups'
 
 export type FluidType = 'intake' | 'output'
 
@@ -102,10 +102,13 @@ const INSENSIBLE_PRESETS: Record<Exclude<InsensibleKind, 'fever'>, { amount: num
   all: { amount: 1000, name: '全天隐形失水' },
 }
 
+// the intake table is looked at first: its entries go in last, so they win a shared code
+const CATEGORY_LABELS = new Map([...outputCategories, ...intakeCategories].map((o) => [o.value, o.label]))
+
 /** The label of a category code, intake table first; an unknown code shows as itself. */
 export function getFluidCategoryLabel(code: unknown): string {
   const c = code === null || code === undefined ? '' : String(code)
-  return (intakeCategories.find((o) => o.value === c) ?? outputCategories.find((o) => o.value === c))?.label ?? c
+  return CATEGORY_LABELS.get(c) ?? c
 }
 
 export const getStoolLabel = (code: string): string => stoolTypes.find((s) => s.value === code)?.label ?? '大便'
@@ -343,7 +346,13 @@ export interface FluidDayGroup extends DayGroupLike<FluidRecord> {
   netBalance?: unknown
 }
 
+/** A time card with each record's line, in the records' order. */
+export interface FluidCard extends TimeGroup<FluidRecord> {
+  lines: RecordLine[]
+}
+
 export interface FluidDayView extends DayView<FluidRecord> {
+  timeGroups: FluidCard[]
   intakeText: string
   outputText: string
   netText: string
@@ -356,6 +365,7 @@ export function fluidDayViews(groups: readonly FluidDayGroup[]): FluidDayView[] 
     const g = groups[i]
     return {
       ...v,
+      timeGroups: v.timeGroups.map((t) => ({ time: t.time, records: t.records, lines: t.records.map(recordLine) })),
       intakeText: '入 ' + formatAmount(totalOf(g.totalIntake)),
       outputText: '出 ' + formatAmount(totalOf(g.totalOutput)),
       netText: netBalanceText(g.netBalance),
@@ -370,8 +380,15 @@ export function todaySummary(groups: readonly FluidDayGroup[]) {
   return { totalIntake: totalOf(g?.totalIntake), totalOutput: totalOf(g?.totalOutput), netBalance: totalOf(g?.netBalance) }
 }
 
+export interface RecordLine {
+  intake: boolean
+  tag: string
+  title: string
+  amount: string
+}
+
 /** A listed record's line: its tag, its category and name, its amount. */
-export function recordLine(r: FluidRecord) {
+export function recordLine(r: FluidRecord): RecordLine {
   const intake = r.fluidType === 'intake'
   const name = r.fluidName ? String(r.fluidName) : ''
   return {
