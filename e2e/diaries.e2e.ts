@@ -140,6 +140,7 @@ describe('the medicine cabinet and the medication diary', () => {
     const card = cabinet.locator('.mc', { hasText: '阿司匹林' })
     await card.waitFor()
     expect(await card.locator('.mc-pill').allTextContents()).toEqual(['血压', '体重'])
+    await sheet.waitFor({ state: 'hidden' })
     await screenshot(app.page, 'cabinet')
   }
 
