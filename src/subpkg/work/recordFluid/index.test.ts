@@ -239,6 +239,23 @@ describe('saving', () => {
     expect(ui.toasts).toEqual(['已填入150ml', '已填入400ml'])
   })
 
+  it('shows the stool panel only for output stool, the count once a form is chosen, and fills the estimate', async () => {
+    await openSheet()
+    expect(document.querySelector('[aria-label="大便含水量换算"]')).toBeNull()
+    await click(byText('.fs-type', '排出'))
+    await click(byText('.fs-chip', '大便'))
+    expect(document.querySelector('[aria-label="大便含水量换算"]')).not.toBeNull()
+    expect(document.querySelector('.fs-input--short')).toBeNull()
+    await click([...document.querySelectorAll('.fs-chip--two')].find((c) => c.textContent!.includes('软便')))
+    expect(text('.fs-result span')).toBe('估算排出量：200 ml（软便）')
+    await click(byText('.fs-apply', '填入数量'))
+    expect(ui.toasts).toEqual(['已填入估算量'])
+    expect((document.querySelector('#fluid-name') as HTMLInputElement).value).toBe('软便 1次')
+    expect((document.querySelector('#fluid-amount') as HTMLInputElement).value).toBe('200')
+    await input('.fs-input--short', '-1')
+    expect(document.querySelector('.fs-result')).toBeNull()
+  })
+
   it('fills 150 g of 米饭 by "记录此量" and hides the amount box for food', async () => {
     await openSheet()
     await click(byText('.fs-chip', '含水分食物'))
