@@ -100,6 +100,22 @@ describe('healthInput', () => {
     expect(mirrored('update:componentValue')).toEqual(['a', 'b'])
   })
 
+  it('commits once when the user confirms, and not while an input method is still composing', async () => {
+    const { w, commits } = build(HealthInput, element('input', undefined, { componentValue: '' }))
+    const input = w.find('input')
+    ;(input.element as HTMLInputElement).focus()
+    await input.setValue('pinyin')
+    await input.trigger('keydown', { key: 'Enter', isComposing: true })
+    await input.trigger('keydown', { key: 'Enter', keyCode: 229 })
+    await input.trigger('keyup', { key: 'Enter' })
+    expect(commits()).toEqual([])
+    expect(document.activeElement).toBe(input.element)
+    await input.setValue('高血压')
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(commits()).toEqual([['高血压', '{"unitValue":null}']])
+    expect(document.activeElement).not.toBe(input.element)
+  })
+
   it('takes settings that do not parse as the defaults (140 characters)', async () => {
     const { w, commits } = build(HealthInput, element('input', '{bad'))
     await w.find('input').setValue('字'.repeat(150))
@@ -256,6 +272,20 @@ describe('healthIllness', () => {
     const [value, json] = commits()[0]
     expect(value).toBe('x')
     expect(JSON.parse(json as string).illnessList.map((e: { name: string }) => e.name)).toEqual(['痛风', '高血压'])
+  })
+
+  it('commits a name once when the user confirms, and not while an input method is still composing', async () => {
+    const { w, commits } = build(HealthIllness, element('illness'))
+    const name = w.find('input[type="text"]')
+    ;(name.element as HTMLInputElement).focus()
+    await name.setValue('tong')
+    await name.trigger('keydown', { key: 'Enter', isComposing: true })
+    await name.trigger('keyup', { key: 'Enter' })
+    expect(commits()).toEqual([])
+    await name.setValue('痛风')
+    await name.trigger('keydown', { key: 'Enter' })
+    expect(commits()).toHaveLength(1)
+    expect(document.activeElement).not.toBe(name.element)
   })
 
   it('asks before deleting, and saves an empty list after the last entry', async () => {
