@@ -101,6 +101,11 @@ describe('record editor', () => {
       await expect.poll(() => page.locator('input[placeholder="请输入就诊原因"]').inputValue()).toBe(title)
       await page.locator('.re-choose-extend').click()
       await waitForTop(page, '/subpkg/record/chooseExtend/index')
+      // the confirm button spans the screen and lies wholly on it
+      const box = (await page.locator('.ce-confirm').boundingBox())!
+      expect(box.width).toBeGreaterThan(page.viewportSize()!.width / 2)
+      expect(box.x).toBeGreaterThanOrEqual(0)
+      expect(box.x + box.width).toBeLessThanOrEqual(page.viewportSize()!.width)
       const doctor = page.locator('.ce-row', { hasText: '医生' }).locator('.van-checkbox')
       await expect.poll(() => doctor.getAttribute('aria-checked')).toBe('true')
       await doctor.click()

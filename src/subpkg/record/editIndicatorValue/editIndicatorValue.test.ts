@@ -277,8 +277,16 @@ describe('a value', () => {
     expect(field('ip-reference').value).toBe('400-500')
   })
 
-  it('puts the elder classes on its root when opened in elder mode', async () => {
-    const { w } = await openPicker(undefined, { mode: 'elder' })
-    expect(w.classes()).toEqual(expect.arrayContaining(['elder-scope', 'fs-2']))
+  it.each([
+    ['elder mode', { mode: 'elder' }, ['elder-scope', 'fs-2']],
+    ['normal mode', {}, []],
+  ])('in %s the root and the value popup, which sits outside the page, carry the elder classes or none', async (_n, query, classes) => {
+    const { w } = await openPicker(undefined, query)
+    await openCategory(w, '血常规')
+    await tapIndicator(w, '白细胞计数')
+    for (const el of [w.element as HTMLElement, popup()!]) {
+      const elder = [...el.classList].filter((c) => c === 'elder-scope' || c.startsWith('fs-'))
+      expect(elder).toEqual(classes)
+    }
   })
 })
