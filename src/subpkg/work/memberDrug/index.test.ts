@@ -17,6 +17,8 @@ vi.mock('@/platform/ui', () => ({
     return ui.answer
   },
 }))
+const preview = vi.hoisted(() => vi.fn(async () => undefined))
+vi.mock('@/platform/picture', () => ({ previewImage: preview }))
 vi.mock('@/components/member-select/member-select.vue', () => import('../components/diary/pageTest').then((m) => m.memberSelectDouble))
 vi.mock('@/components/image-upload/image-upload.vue', () => import('../components/diary/pageTest').then((m) => m.imageUploadDouble))
 vi.mock('@/components/cache-image/cache-image.vue', () => import('../components/diary/pageTest').then((m) => m.cacheImageDouble))
@@ -49,6 +51,15 @@ describe('the list', () => {
     expect(names()).toEqual(['阿司匹林', '维生素'])
     expect([...document.querySelectorAll('.mc')[0].querySelectorAll('.mc-pill')].map((e) => e.textContent)).toEqual(['血压', '体重'])
     expect(document.querySelectorAll('.mc')[1].querySelectorAll('.mc-pill')).toHaveLength(0)
+  })
+
+  it('opens the preview of a card\'s picture from the source the card shows', async () => {
+    preview.mockClear()
+    await openPage()
+    await answer('list', 0, [ASPIRIN, { id: 4, drugName: '维生素', imgPath: '' }])
+    expect(document.querySelectorAll('.cache-stub')).toHaveLength(1)
+    await click(document.querySelector('.cache-stub'))
+    expect(preview).toHaveBeenCalledWith({ urls: ['blob:shown-drug/a.jpg'] })
   })
 
   it('fills the list only from the latest answer after a quick change of member', async () => {
