@@ -2,7 +2,7 @@
 // ring in the browser stand-in. The page clock is installed and the backend's clock matched to it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { isUncovered, openApp, screenshot, startStack, waitForToast, waitForTop, type AppOptions, type AppSession, type Stack } from './harness'
+import { isUncovered, openApp, screenshot, startStack, waitForToast, waitForTop, waitUncovered, type AppOptions, type AppSession, type Stack } from './harness'
 
 const DEMO_PHONE = '13800000000'
 const WORK_TAB = '/pages/work/index'
@@ -264,6 +264,10 @@ describe('on Android', () => {
       expect(await d.locator('.van-dialog__header').innerText()).toBe('早上吃药')
       expect(await d.locator('.van-dialog__message').innerText()).toBe('这条提醒时间已到，但APP未能在后台保持存活：\n记得吃药')
       expect(await ringing(app.page)).toBe(true)
+      // the announcement sits above the page, the tip and the add button
+      await waitUncovered(d.getByRole('button', { name: '确定' }))
+      await waitUncovered(d.locator('.van-dialog__message'))
+      await expect.poll(() => d.evaluate((el) => el.getAnimations().length)).toBe(0)
       await screenshot(app.page, 'reminders-missed-android')
       await d.getByRole('button', { name: '确定' }).click()
       await d.waitFor({ state: 'hidden' })
