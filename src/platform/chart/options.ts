@@ -131,6 +131,8 @@ export interface ChartOptions {
   dataPointShape?: boolean
   /** every point marked even where markers crowd; by default the chart leaves some out */
   allPoints?: boolean
+  /** with markers off, still mark a point with no value on either side: a broken line draws no segment for it */
+  lonePoints?: boolean
   /** default shown; a tap on an entry hides or shows its series */
   legend?: { show?: boolean; margin?: number }
   /** default true: a tap shows the values of that category */
@@ -181,6 +183,11 @@ export function chartValue(v: unknown): number | null {
     return Number.isFinite(n) ? n : null
   }
   return null
+}
+
+/** A value whose neighbours are both gaps (or the chart's ends). */
+function isLone(data: Array<number | null>, i: number): boolean {
+  return data[i] !== null && (i === 0 || data[i - 1] === null) && (i === data.length - 1 || data[i + 1] === null)
 }
 
 function textWidth(text: string, fontSize: number): number {
@@ -278,6 +285,7 @@ export function buildChartOption(chartData: ChartData | Partial<ChartData> | nul
       } satisfies BarSeriesOption
     }
     const shape = settings.pointShape
+    const lone = opts.dataPointShape === false && !!opts.lonePoints && !(settings.connectNulls ?? line.connectNulls)
     const symbol = shape === 'none' ? 'none' : shape && SYMBOLS[shape] ? SYMBOLS[shape] : activeType === 'solid' ? 'circle' : 'emptyCircle'
     return {
       type: 'line',
@@ -286,9 +294,9 @@ export function buildChartOption(chartData: ChartData | Partial<ChartData> | nul
       smooth: (settings.style ?? line.style ?? 'straight') === 'curve',
       connectNulls: settings.connectNulls ?? line.connectNulls ?? false,
       symbol,
-      symbolSize: 6,
-      showSymbol: opts.dataPointShape !== false,
-      showAllSymbol: opts.allPoints ? true : 'auto',
+      symbolSize: lone ? (_: unknown, p: { dataIndex: number }) => (isLone(data, p.dataIndex) ? 6 : 0) : 6,
+      showSymbol: opts.dataPointShape !== false || lone,
+      showAllSymbol: opts.allPoints || lone ? true : 'auto',
       lineStyle: { width: settings.lineWidth ?? line.width ?? 2, type: lineDash(settings.lineType === 'dash', settings.dashLength), ...(color ? { color } : {}) },
       itemStyle: color ? { color } : undefined,
       emphasis: activeType === 'none' ? { disabled: true } : { scale: 1.5 },

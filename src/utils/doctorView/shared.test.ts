@@ -108,9 +108,26 @@ describe('the gap of unrecorded days', () => {
 })
 
 describe('the trend chart', () => {
-  it('keeps gaps and marks every point, so that a day between two empty days can be seen', () => {
-    const option = buildChartOption({ categories: ['02-27', '02-28', '03-01'], series: [{ name: '尿酸(μmol/L)', data: [null, 420, null] }] }, trendChartOptions(['#2B7DE9']))
-    const series = (option.series as Array<Record<string, unknown>>)[0]
-    expect([series.showSymbol, series.showAllSymbol, series.connectNulls ?? false, series.data]).toEqual([true, true, false, [null, 420, null]])
+  type SizeFn = (value: unknown, params: { dataIndex: number }) => number
+  function markers(data: Array<number | null>): number[] {
+    const option = buildChartOption({ categories: data.map((_, i) => `03-${i + 1}`), series: [{ name: '尿酸(μmol/L)', data }] }, trendChartOptions(['#2B7DE9']))
+    const s = (option.series as Array<Record<string, unknown>>)[0]
+    expect([s.connectNulls ?? false, s.data]).toEqual([false, data])
+    if (s.showSymbol === false) return data.map(() => 0)
+    expect(s.showAllSymbol).toBe(true)
+    const size = s.symbolSize as number | SizeFn
+    return data.map((v, i) => (typeof size === 'function' ? size(v, { dataIndex: i }) : size))
+  }
+
+  it.each([
+    // a reading between two empty days is no segment of the line: only a marker shows it
+    ['one reading among gaps', [null, 420, null], [0, 6, 0]],
+    ['a reading on the first and on the last day', [400, null, null, 410], [6, 0, 0, 6]],
+    // daily readings are a line; markers on each of 90 days would hide it
+    ['a run of days', [400, 410, 405, null, 420], [0, 0, 0, 0, 6]],
+    ['a single day', [400], [6]],
+    ['no reading', [null, null], [0, 0]],
+  ])('keeps gaps and marks only the points a line cannot draw: %s', (_, data, sizes) => {
+    expect(markers(data)).toEqual(sizes)
   })
 })

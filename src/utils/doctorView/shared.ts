@@ -176,10 +176,10 @@ export function trendChartOptions(colors: string[]): ChartOptions {
     padding: [6, 8, 0, 4],
     legend: { show: false },
     dataLabel: false,
-    // a day between two days without readings is a point of its own: without a marker it would not
-    // show at all, and most kinds are not measured every day
-    dataPointShape: true,
-    allPoints: true,
+    // no markers on the line, but a reading between two days without one is no segment of it and
+    // would not show at all; most kinds are not measured every day
+    dataPointShape: false,
+    lonePoints: true,
     xAxis: { grid: false, axisLine: false, labelCount: 4, fontSize: 10, fontColor: '#8E8E93', scroll: false },
     yAxis: { grid: true, gridType: 'dash', gridColor: '#EBEDF0', splitNumber: 3, fontSize: 10, fontColor: '#8E8E93' },
     line: { style: 'straight', width: 2, activeType: 'none' },
