@@ -37,9 +37,9 @@ function recordBodies(page: Page, suffix: string): Array<Record<string, unknown>
   return seen
 }
 
-/** Orientation calls of the screen, with the page's clock in ms. */
-async function stubOrientation(page: Page): Promise<void> {
-  await page.evaluate(() => {
+/** Orientation calls of the screen, with the page's clock in ms, on a platform of the app's choice. */
+async function stubOrientation(page: Page, platform: 'android' | 'ios' | 'web' = 'android'): Promise<void> {
+  await page.evaluate((platform) => {
     const w = window as unknown as { __locks: Array<{ call: string; at: number }> }
     w.__locks = []
     const fake = {
@@ -48,9 +48,10 @@ async function stubOrientation(page: Page): Promise<void> {
       unlock: () => void w.__locks.push({ call: 'unlock', at: performance.now() }),
     }
     Object.defineProperty(screen, 'orientation', { configurable: true, get: () => fake })
-    ;(window as unknown as { __pelorin__: { system: (o: object) => void } }).__pelorin__.system({ platform: 'android' })
-  })
+    ;(window as unknown as { __pelorin__: { system: (o: object) => void } }).__pelorin__.system({ platform })
+  }, platform)
 }
+const allLocks = (page: Page) => page.evaluate(() => (window as unknown as { __locks: Array<{ call: string }> }).__locks.map((l) => l.call))
 const now = (page: Page) => page.evaluate(() => performance.now())
 /** The locks of this page that an unlock introduced (the page's own, 100 ms later) since `from`. */
 async function ownLocks(page: Page, from: number): Promise<Array<{ call: string; after: number }>> {
@@ -155,6 +156,21 @@ describe('the blood-pressure doctor view', () => {
     expect(onLeave.at(-1)).toMatchObject({ call: 'lock portrait-primary' })
     expect(onLeave.at(-1)!.after).toBeGreaterThanOrEqual(100)
     expect(await routeStack(app.page)).toEqual(['/pages/work/index', '/subpkg/work/recordBp/index'])
+    await app.close()
+  })
+
+  it('outside Android and iOS the screen keeps its orientation, on the way in and out', async () => {
+    const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI) })
+    await openList(app, 'recordBp')
+    await stubOrientation(app.page, 'web')
+    await app.page.setViewportSize({ width: 844, height: 390 })
+    await toDoctorView(app, 'recordBp')
+    await loaded(app.page)
+    await app.page.waitForTimeout(300)
+    await app.page.locator('.dvf-back').click()
+    await waitForTop(app.page, '/subpkg/work/recordBp/index')
+    await app.page.waitForTimeout(300)
+    expect(await allLocks(app.page)).toEqual([])
     await app.close()
   })
 

@@ -15,6 +15,7 @@ import { $tab } from '@/utils/tab'
 import { $modal } from '@/utils/modal'
 import { setSessionExpiredHandler } from '@/utils/request'
 import { useUserStore } from '@/store/user'
+import { turnsScreen } from '@/composables/landscapePage'
 
 // the message tables by the device's locale; the registry refers to them as %key%
 let locale = 'zh-Hans'
@@ -31,10 +32,10 @@ setActiveRouter(router)
 // the first page is decided from the device alone; its code is fetched from now on
 router.preload(entryRoute().url)
 
-// pages with an orientation of their own open in it
+// pages with an orientation of their own open in it; elsewhere than on a phone the window keeps its own
 router.onPageShow((page) => {
   const o = page.entry.orientation
-  if (o) setScreenOrientation(o === 'landscape' ? 'landscape-primary' : 'portrait-primary')
+  if (o && turnsScreen()) setScreenOrientation(o === 'landscape' ? 'landscape-primary' : 'portrait-primary')
 })
 
 // a tab page loads its sub-package ahead, on the network its rule allows

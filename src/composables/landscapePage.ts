@@ -7,6 +7,8 @@
 //   isPortraitWindow(): boolean
 //     The window is at least as high as wide, or narrower than 600 px (the two-pane layouts stack
 //     then); false when the system cannot be read.
+//   turnsScreen(): boolean
+//     The platform is Android or iOS, the only ones whose screen the app turns.
 //   setLandscape() / setPortrait(): void
 //     On Android and iOS only: 100 ms later the orientation is unlocked and locked to
 //     "landscape-primary" / "portrait-primary". Locks run in the order they were scheduled, so a
@@ -48,7 +50,8 @@ export function isPortraitWindow(): boolean {
   }
 }
 
-function turnsItself(): boolean {
+/** Only the phone platforms turn the screen; elsewhere the window keeps its orientation. */
+export function turnsScreen(): boolean {
   try {
     const p = getSystemInfo().platform
     return p === 'android' || p === 'ios'
@@ -58,7 +61,7 @@ function turnsItself(): boolean {
 }
 
 function lockLater(o: Orientation): void {
-  if (!turnsItself()) return
+  if (!turnsScreen()) return
   setTimeout(() => {
     unlockScreenOrientation()
     setScreenOrientation(o)
