@@ -174,6 +174,31 @@ describe('indicator explanations', () => {
       await app.close()
     }
   })
+
+  it('keeps the app when a link or a form in a description is tapped', async () => {
+    const t = stack.backend.control.store.t
+    const wbc = t.indicators.find((i) => i.name === '白细胞计数')!
+    t.indicators.update(wbc.id, {
+      description: '<p><strong>白细胞计数</strong><a href="https://example.org/elsewhere">外部链接</a></p><form action="https://example.org/post"><button>提交表单</button></form>',
+    })
+    const app = await openTool('检查项解读', INDICATORS)
+    try {
+      const root = routeRoot(app.page, INDICATORS)
+      await root.locator('.ix-category', { hasText: '血常规' }).click()
+      await root.locator('.ix-indicator', { hasText: '白细胞计数' }).click()
+      const box = routeRoot(app.page, INFO).locator('.ii-description')
+      await box.locator('strong').waitFor()
+      const origin = new URL(app.page.url()).origin
+      await box.getByText('外部链接').click()
+      await box.getByText('提交表单').click()
+      await app.page.waitForTimeout(300)
+      expect(new URL(app.page.url()).origin).toBe(origin)
+      await waitForTop(app.page, INFO)
+      expect(await box.getByText('外部链接').isVisible()).toBe(true)
+    } finally {
+      await app.close()
+    }
+  })
 })
 
 describe('the hospital list', () => {

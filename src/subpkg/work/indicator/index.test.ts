@@ -198,6 +198,23 @@ describe('the explanation', () => {
     expect(box.text()).toBe('白细胞升高')
   })
 
+  it('follows no link and sends no form of the description', async () => {
+    const { w } = await openInfo({ id: 11, name: '白细胞计数' })
+    backend.calls[0].resolve({ code: 200, data: { id: 11, description: '<div><i>说明</i><a href="https://example.org/"><b>链接</b></a></div><form><button>提交</button></form>' } })
+    await flushPromises()
+    const box = w.find('.ii-description').element
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
+    box.querySelector('b')!.dispatchEvent(tap)
+    expect(tap.defaultPrevented).toBe(true)
+    const submit = new Event('submit', { bubbles: true, cancelable: true })
+    box.querySelector('form')!.dispatchEvent(submit)
+    expect(submit.defaultPrevented).toBe(true)
+    // a tap on plain text is left alone
+    const plain = new MouseEvent('click', { bubbles: true, cancelable: true })
+    box.querySelector('i')!.dispatchEvent(plain)
+    expect(plain.defaultPrevented).toBe(false)
+  })
+
   it('shows only the tip when the load fails or nothing is handed over', async () => {
     const { w } = await openInfo(null)
     expect(backend.calls).toEqual([])
