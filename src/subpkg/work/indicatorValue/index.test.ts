@@ -211,6 +211,17 @@ describe('pending values from the picker', () => {
     expect(appGlobals.linshi_indicatorValue).toEqual([])
   })
 
+  it('that went back after a failed upload leave with the page: no later page takes them for another member or sub-record', async () => {
+    const { page } = await openPage()
+    appGlobals.linshi_indicatorValue = pending()
+    api.addIndicatorValueList.mockRejectedValueOnce('500')
+    page.fire('show')
+    await flushPromises()
+    expect(appGlobals.linshi_indicatorValue).toEqual(pending())
+    page.fire('unload')
+    expect(appGlobals.linshi_indicatorValue).toEqual([])
+  })
+
   it('take no answer without code 200 for a success: no toast, no reload, nothing sent again', async () => {
     const { page } = await openPage()
     appGlobals.linshi_indicatorValue = pending()
@@ -268,8 +279,8 @@ describe('editing and deleting a value', () => {
   const popupShown = () => !!popup() && popup().style.display !== 'none'
   const saveButton = () => popup().querySelector<HTMLButtonElement>('.iv-save')!
 
-  async function openEdit() {
-    const opened = await openPage()
+  async function openEdit(query: Record<string, string> = {}) {
+    const opened = await openPage(query)
     await openCategory(opened.w, '血常规')
     await cardOf(opened.w, '白细胞计数').find('.iv-card-head').trigger('click')
     await cardOf(opened.w, '白细胞计数').find('.iv-icon').trigger('click')
@@ -281,6 +292,14 @@ describe('editing and deleting a value', () => {
     input.dispatchEvent(new Event('input'))
     await flushPromises()
   }
+
+  it.each([
+    [{ mode: 'elder' }, true],
+    [{}, false],
+  ])('the popup, which sits outside the page, carries the elder classes only in elder mode (query %j)', async (query, elder) => {
+    await openEdit(query)
+    expect(popup().classList.contains('elder-scope')).toBe(elder)
+  })
 
   it('titles "修改「name」", refuses blanks and saves once while "保存中..."', async () => {
     await openEdit()
