@@ -181,6 +181,17 @@ describe('search', () => {
     expect(headers(w)).toEqual(expected)
   })
 
+  it('panels opened side by side during a search close when blanks restore the accordion', async () => {
+    const { w } = await openPicker()
+    await search(w, '细胞')
+    await openCategory(w, '血常规')
+    await openCategory(w, '居家自测')
+    await search(w, '')
+    expect(indicators(w)).toEqual([])
+    await openCategory(w, '尿常规')
+    expect(indicators(w)).toEqual(['尿蛋白'])
+  })
+
   it('blanks alone restore the whole tree in accordion mode', async () => {
     const { w } = await openPicker()
     await search(w, '细胞')
