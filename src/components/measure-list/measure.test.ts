@@ -12,7 +12,9 @@ function selectors(): string[] {
   // the build puts the rpx helper in front of every sheet
   const css = compileString(`@use "rpx" as *;\n${source}`, { loadPaths: [join(import.meta.dirname, '../../static/scss')] }).css
   const all: string[] = []
-  postcss.parse(css).walkRules((rule) => all.push(...(rule.selectors ?? [])))
+  postcss.parse(css).walkRules((rule) => {
+    all.push(...rule.selectors)
+  })
   return all
 }
 
