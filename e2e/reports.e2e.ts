@@ -43,7 +43,7 @@ interface MarkData {
   yAxis: number
   name: string
   lineStyle?: { type?: string; color?: string }
-  label?: { fontSize?: number }
+  label?: { fontSize?: number; show?: boolean }
 }
 async function markLines(page: Page, kind: Kind): Promise<MarkData[]> {
   const o = (await chartOption(report(page, kind))) as { series?: Array<{ name: string; markLine?: { data?: MarkData[] } }> } | null
@@ -131,6 +131,31 @@ describe('measurement reports', () => {
       // back: the doctor view again
       await ua.getByRole('button', { name: '‹ 返回' }).click()
       await waitForTop(page, '/subpkg/work/recordUa/doctorView')
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('the glucose report fills the turned screen and draws its four lines without any label', async () => {
+    const app = await openList('recordBg')
+    try {
+      const { page } = app
+      await fromTrendCard(app, 'recordBg')
+      await expect.poll(() => drawnSeries(page, 'recordBg').then((s) => s.length)).toBeGreaterThan(0)
+      const lines = await markLines(page, 'recordBg')
+      expect(lines.map((l) => [l.yAxis, l.lineStyle?.color, l.label?.show])).toEqual([
+        [11.1, '#E74C3C', false],
+        [7.8, '#E74C3C', false],
+        [3.9, '#E74C3C', false],
+        [6.1, '#E74C3C', false],
+      ])
+      // the phone turns: the report takes the whole width, not the column of the portrait pages
+      await page.setViewportSize({ width: 844, height: 390 })
+      const bg = report(page, 'recordBg')
+      await expect.poll(() => bg.locator('.report').evaluate((el) => el.getBoundingClientRect().width)).toBe(844)
+      await expect.poll(() => bg.locator('.chart-view canvas').first().evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(800)
+      await page.waitForTimeout(600)
+      await screenshot(page, 'report-bg-landscape')
     } finally {
       await app.close()
     }

@@ -1,11 +1,14 @@
 // The chart settings of the measurement reports, as plain data: scrolled to the right end with a
 // scroll bar, `itemCount` points in view, no x axis, the legend toggling series, dashed mark lines
 // labelled 60 px to the right in size 10, plus the kind's own settings (glucose: y from 0, curved
-// 2 px lines, a legend margin).
-import type { ChartMarkLine, ChartOptions } from '@/platform/chart/options'
+// 2 px lines, a legend margin; no labels on its mark lines).
+import type { ChartMarkLine, ChartMarkLines, ChartOptions } from '@/platform/chart/options'
 
-export function reportOptions(itemCount: number, kind: { markLines: readonly ChartMarkLine[]; chart?: ChartOptions }): ChartOptions {
-  const extra = kind.chart ?? {}
+/** A kind's settings beyond the common ones; its mark-line settings apply to its own lines. */
+export type ReportChartSettings = Omit<ChartOptions, 'markLine'> & { markLine?: Partial<Omit<ChartMarkLines, 'lines'>> }
+
+export function reportOptions(itemCount: number, kind: { markLines: readonly ChartMarkLine[]; chart?: ReportChartSettings }): ChartOptions {
+  const extra: ReportChartSettings = kind.chart ?? {}
   return {
     ...extra,
     type: 'line',

@@ -34,6 +34,7 @@ import BpReport from '@/subpkg/work/recordBp/report.vue'
 import BgReport from '@/subpkg/work/recordBg/report.vue'
 import UaReport from '@/subpkg/work/recordUa/report.vue'
 import { dayNumOf, reportOptions } from './reportChart'
+import { buildChartOption, MARK_SERIES } from '@/platform/chart/options'
 import { calcSummary, getUaClass } from '@/subpkg/work/recordUa/report'
 import { PAGE_KEY, PageInstance, parseUrl } from '@/platform/router'
 import { configureSystem, resetSystem } from '@/platform/system'
@@ -173,6 +174,19 @@ describe('the chart settings', () => {
     const { w } = await openReport(kind, { memberId: 7 })
     const drawn = chart(w).props('opts').markLine.lines as Array<{ value: number; label?: string; color?: string }>
     expect(drawn.map((l) => [l.value, l.label, l.color])).toEqual(lines)
+  })
+
+  // what the chart draws beside each line: glucose draws no label at all, not even the value
+  it.each([
+    ['weight', ['BMI低重线', 'BMI超重线', 'BMI肥胖线']],
+    ['bp', ['收缩压警戒线', '收缩压合格线', '舒张压警戒线', '舒展压合格线']],
+    ['bg', [null, null, null, null]],
+    ['ua', ['高尿酸警戒线', '正常上限', '正常下限']],
+  ] as const)('%s labels its lines %o', async (kind, labels) => {
+    const { w } = await openReport(kind, { memberId: 7 })
+    const option = buildChartOption(series([1, 2]), chart(w).props('opts'))
+    const marks = (option.series as Array<{ name?: string; markLine?: { data?: Array<{ label?: { show?: boolean; formatter?: unknown } }> } }>).find((s) => s.name === MARK_SERIES)
+    expect(marks?.markLine?.data?.map((d) => (d.label?.show ? d.label.formatter : null))).toEqual(labels)
   })
 
   it('glucose: the y axis from 0, curved 2 px lines, a hollow touched point, legend margin 20', async () => {

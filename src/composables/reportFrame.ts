@@ -16,8 +16,8 @@ import { computed, reactive, ref, shallowRef } from 'vue'
 import type { ChartData, Id } from '@/api/types'
 import { useLandscapePage } from './landscapePage'
 import { createRequestGate } from './requestGate'
-import type { ChartMarkLine, ChartOptions } from '@/platform/chart/options'
-import { dayNumOf, reportOptions } from './reportChart'
+import type { ChartMarkLine } from '@/platform/chart/options'
+import { dayNumOf, reportOptions, type ReportChartSettings } from './reportChart'
 import { getCurrentPages, onBackPress, onLoad, useEventChannel } from '@/platform/router'
 import { useUserStore } from '@/store/user'
 import { isEmptyId } from '@/utils/ids'
@@ -41,7 +41,7 @@ export interface ReportKind {
   load: (query: { memberId: Id; dayNum: number }) => Promise<ReportAnswer>
   markLines: readonly ChartMarkLine[]
   /** settings beyond the common ones (merged one level deep) */
-  chart?: ChartOptions
+  chart?: ReportChartSettings
   /** the route query's memberId and dayNum are taken on load, without loading */
   takesRouteQuery?: boolean
   /** runs with each answer's data once it is shown */
