@@ -7,6 +7,8 @@ import { defineComponent, h } from 'vue'
 
 const bpApi = vi.hoisted(() => ({ listRecordBp4Day: vi.fn(), addRecordBp: vi.fn(), updateRecordBp: vi.fn(), delRecordBp: vi.fn() }))
 vi.mock('@/api/recordBp', () => bpApi)
+const uaApi = vi.hoisted(() => ({ listRecordUa4Day: vi.fn(), addRecordUa: vi.fn(), updateRecordUa: vi.fn(), delRecordUa: vi.fn() }))
+vi.mock('@/api/recordUa', () => uaApi)
 const bgApi = vi.hoisted(() => ({ listPageRecordBg: vi.fn(), addRecordBg: vi.fn(), updateRecordBg: vi.fn(), delRecordBg: vi.fn() }))
 vi.mock('@/api/recordBg', () => bgApi)
 const tab = vi.hoisted(() => ({ switchTab: vi.fn(async () => true), redirectTo: vi.fn(async () => true), paramNavigateTo: vi.fn(async () => true) }))
@@ -27,6 +29,8 @@ vi.mock('@/components/member-select/member-select.vue', () => ({
 
 import BpPage from '@/subpkg/work/recordBp/index.vue'
 import BgPage from '@/subpkg/work/recordBg/index.vue'
+import UaPage from '@/subpkg/work/recordUa/index.vue'
+import { formatDate } from '@/utils/dates'
 import { PAGE_KEY, PageInstance, parseUrl } from '@/platform/router'
 import { useUserStore } from '@/store/user'
 import { dataStore } from '@/utils/dataStore'
@@ -171,6 +175,18 @@ describe('lifecycle', () => {
   })
 })
 
+describe('the query date', () => {
+  it('restarts the windows from the chosen day, order keys kept, and offers no day after today', async () => {
+    const { w } = await openBp()
+    const picker = w.findAllComponents({ name: 'TimeSheet' }).find((c) => c.props('title') === '选择日期')!
+    expect(formatDate(picker.props('maxDate') as Date)).toBe(formatDate(new Date()))
+    picker.vm.$emit('change', '2025-03-01')
+    await flushPromises()
+    expect(windowQueries().at(-1)).toEqual({ recordTimeBefore: null, recordTimeAfter: '2025-03-01T16:00:00.000Z', dayNum: 20, memberId: 12, orderByColumn: 'record_time', isAsc: 'desc' })
+    expect(w.find('.mp-query-date').text()).toBe('2025-03-01')
+  })
+})
+
 describe('the entry sheet', () => {
   it('checks the pressures in order and sends nothing without them', async () => {
     const { w } = await openBp()
@@ -240,6 +256,25 @@ describe('the entry sheet', () => {
     expect(ui.confirmDialog).toHaveBeenLastCalledWith({ title: '提示', message: '确定要删除 2025-03-09 07:30:00 的记录吗？' })
     expect(bpApi.delRecordBp).toHaveBeenCalledWith(1)
     expect(bpApi.listRecordBp4Day).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the uric-acid sheet', () => {
+  const record = { id: 5, recordTime: '2025-03-09 08:00:00', uaValue: 400, detectType: 1, detectState: 1, remark: null }
+  it.each([
+    ['no value', { uaValue: null }, '请输入尿酸值'],
+    ['no method', { detectType: null }, '请选择检测方式'],
+    ['no meal state', { detectState: null }, '请选择检测状态'],
+  ])('an edited reading with %s says so and sends nothing', async (_, missing, message) => {
+    uaApi.listRecordUa4Day.mockResolvedValue({ code: 200, data: [{ date: '2025-03-09', data: [{ ...record, ...missing }] }] })
+    const { w } = await open(UaPage, 'subpkg/work/recordUa/index')
+    await w.findAll('.mp-link').find((b) => b.text() === '修改')!.trigger('click')
+    await flushPromises()
+    sheetButton('提交').click()
+    await flushPromises()
+    expect(toasts()).toEqual([message])
+    expect(ui.toast.mock.calls[0][1]).toBe('error')
+    expect(uaApi.updateRecordUa).not.toHaveBeenCalled()
   })
 })
 
