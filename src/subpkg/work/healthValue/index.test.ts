@@ -139,6 +139,21 @@ describe('loading', () => {
     }
   })
 
+  it.each([
+    ['a pull-down', (page: PageInstance) => page.fire('pullDownRefresh')],
+    ['a member change', (_: PageInstance, w: ReturnType<typeof mount>) => void select(w, 5)],
+  ])('saves a text still being typed before %s builds the form anew', async (_, rebuild) => {
+    const { w, page } = await openPage()
+    await answer(0, FORM())
+    const input = w.findAll('.hv-row').find((r) => r.find('.hv-label').text() === '身高')!.find('input')
+    ;(input.element as HTMLInputElement).focus()
+    await input.setValue('180')
+    rebuild(page, w)
+    // the save leaves before the reload asks
+    expect(backend.saves.map((c) => [c.query.configKey, c.query.componentValue])).toEqual([['height', '180']])
+    expect(backend.loads).toHaveLength(2)
+  })
+
   it('builds every field anew from a reload', async () => {
     const { w, page } = await openPage()
     await answer(0, FORM('已戒烟'))
