@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { backendCodec } from '../dev-backend/envelope'
 import { loadOrCreateKeys } from '../dev-backend/keys'
-import { openApp, routeStack, screenshot, startStack, waitForTop, waitUncovered, type AppSession, type Stack } from './harness'
+import { DEMO_PICTURE_KEYS } from '../dev-backend/seed/pictures'
+import { openApp, routeStack, screenshot, startStack, waitForTop, waitForToast, waitUncovered, type AppSession, type Stack } from './harness'
 
 const ZHANG_WEI = '13800000000'
 const KINDS = {
@@ -211,6 +212,47 @@ describe.each(['recordUa', 'recordBg', 'weightRecord'] as const)('the %s doctor 
     await app.page.locator('.dvf-left').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await app.page.waitForTimeout(1500)
     await screenshot(app.page, `doctor-view-${kind}-summary-end`)
+    await app.close()
+  })
+})
+
+describe('thumbnails of a day card', () => {
+  it('a tap opens the picture full screen; a picture not there yet says so', async () => {
+    const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI) })
+    await app.page.setViewportSize({ width: 844, height: 390 })
+    await openList(app, 'recordUa')
+    const today = await app.page.evaluate(() => {
+      const d = new Date()
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    })
+    const PENDING = 'diet/2024/03/01/120000-000001.jpg'
+    const diet = [
+      { recordTime: `${today} 07:20:00`, food: '小米粥', remark: '', imgPath: DEMO_PICTURE_KEYS[0] },
+      { recordTime: `${today} 12:10:00`, food: '米饭', remark: '', imgPath: PENDING },
+    ]
+    // the day with the two pictures; the second one's address never comes
+    await app.page.route('**/app/recordUa/doctorView', (r) =>
+      r.fulfill({ contentType: 'application/json', body: JSON.stringify({ code: 200, msg: '操作成功', data: [{ date: today, ua: [], diet, drug: [] }] }) }),
+    )
+    await app.page.route(`**/getGeneratePresignedUrl/**${encodeURIComponent('120000-000001')}**`, () => undefined)
+    await toDoctorView(app, 'recordUa')
+    const thumbs = app.page.locator('.dvf-card--open .dvf-thumb')
+    await expect.poll(() => thumbs.count()).toBe(2)
+    await expect.poll(() => thumbs.first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+
+    await thumbs.first().click()
+    const preview = app.page.locator('.van-image-preview')
+    await waitUncovered(preview.locator('img').first())
+    expect(await preview.count()).toBe(1)
+    await app.page.waitForTimeout(600)
+    await screenshot(app.page, 'doctor-view-preview')
+    await preview.first().tap()
+    await expect.poll(() => app.page.locator('.van-image-preview:visible').count()).toBe(0)
+
+    await thumbs.nth(1).click()
+    await waitForToast(app, '图片尚未加载完成，请稍后重试')
+    await waitUncovered(app.page.locator('.van-toast', { hasText: '图片尚未加载完成，请稍后重试' }))
+    expect(await app.page.locator('.van-image-preview:visible').count()).toBe(0)
     await app.close()
   })
 })
