@@ -3,19 +3,16 @@
 // glucose, and elder mode.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { isUncovered, newPhoneContext, openApp, routeStack, screenshot, startStack, waitForTop, waitUncovered, type AppSession, type Stack } from './harness'
-import { startFixtureServer, type FixtureServer } from './fixture-server'
+import { isUncovered, openApp, routeStack, screenshot, startStack, waitForTop, waitUncovered, type AppSession, type Stack } from './harness'
 
 const ZHANG_WEI = '13800000000'
 const WANG_FANG = '13800000002'
 
 let stack: Stack
-let fixtures: FixtureServer | undefined
 beforeAll(async () => {
   stack = await startStack()
 })
 afterAll(async () => {
-  await fixtures?.close()
   await stack?.close()
 })
 beforeEach(() => stack.backend.control.reset())
@@ -172,29 +169,30 @@ describe('blood glucose', () => {
 })
 
 describe('elder mode', () => {
-  it('caps font level 3 at fs-2 and goes back to the elder home', async () => {
-    fixtures ??= await startFixtureServer(stack.backendUrl)
-    const context = await newPhoneContext(stack.browser)
-    const token = stack.backend.control.issueToken(ZHANG_WEI)
-    await context.addInitScript((t) => {
-      if (!localStorage.getItem('Qmr-Token')) {
-        localStorage.setItem('Qmr-Token', JSON.stringify(t))
-        localStorage.setItem('qmr_data', JSON.stringify({ elderMode: 'on', elderFontScale: '3' }))
-      }
-    }, token)
-    const page = await context.newPage()
+  it('caps font level 3 at fs-2 with its sizes, and goes back to the elder home', async () => {
+    const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI), dataStore: { elderMode: 'on', elderFontScale: '3' } })
+    const { page } = app
     try {
-      await page.goto(fixtures.url('open-route') + '&to=' + encodeURIComponent('/subpkg/work/recordUa/index?mode=elder'))
-      const ua = page.locator('[data-route="subpkg/work/recordUa/index"] .measure-page')
-      await ua.waitFor({ timeout: 60000 })
+      await waitForTop(page, '/subpkg/elder/home')
+      await page.locator('.eh-big', { hasText: '尿酸' }).click()
+      await waitForTop(page, '/subpkg/work/recordUa/index')
+      const ua = frame(page, 'subpkg/work/recordUa/index')
+      await ua.waitFor()
       expect(await ua.getAttribute('class')).toMatch(/\belder-scope\b.*\bfs-2\b|\bfs-2\b.*\belder-scope\b/)
       await ua.getByRole('button', { name: '＋ 新增尿酸' }).waitFor()
+      // the elder sizes of level 2 reach the list: body text 36 and taps 88 of 750ths of the width
+      const rpx = (n: number) => `${Math.round(((n * 390) / 750) * 100) / 100}px`
+      const tab = ua.locator('.mp-tab', { hasText: '医师视图' })
+      expect(await tab.evaluate((el) => getComputedStyle(el).fontSize)).toBe(rpx(36))
+      await ua.locator('.mp-link', { hasText: '修改' }).first().waitFor()
+      expect(await ua.locator('.mp-link').first().evaluate((el) => getComputedStyle(el).minHeight)).toBe(rpx(88))
       await screenshot(page, 'ua-elder')
+      // back replaces the list with the elder home
       await page.goBack()
       await waitForTop(page, '/subpkg/elder/home')
-      expect(await routeStack(page)).toEqual(['/subpkg/elder/home'])
+      expect((await routeStack(page)).filter((r) => r.startsWith('/subpkg/work/'))).toEqual([])
     } finally {
-      await context.close()
+      await app.close()
     }
   })
 })
