@@ -87,6 +87,24 @@ describe('the health archive', () => {
     }
   })
 
+  it('keeps a height still being typed when the system back leaves the page', async () => {
+    const app = await openArchive()
+    try {
+      const root = routeRoot(app.page, ARCHIVE)
+      const height = row(root, '身高').locator('input')
+      await height.fill('181')
+      expect(await height.evaluate((el) => el === document.activeElement)).toBe(true)
+      await app.page.goBack()
+      await waitForTop(app.page, '/pages/work/index')
+      const me = stack.backend.control.store.t.members.find((m) => m.phonenumber === ZHANG_WEI)!
+      await expect
+        .poll(() => stack.backend.control.store.t.healthValues.find((v) => v.memberId === me.id && v.configKey === 'height')?.componentValue)
+        .toBe('181')
+    } finally {
+      await app.close()
+    }
+  })
+
   it('refuses to save an illness list with an unnamed entry, with a toast that can be seen', async () => {
     const app = await openArchive()
     try {

@@ -154,6 +154,16 @@ describe('loading', () => {
     expect(backend.loads).toHaveLength(2)
   })
 
+  it('saves a text still being typed when the page goes', async () => {
+    const { w, page } = await openPage()
+    await answer(0, FORM())
+    const input = w.findAll('.hv-row').find((r) => r.find('.hv-label').text() === '身高')!.find('input')
+    ;(input.element as HTMLInputElement).focus()
+    await input.setValue('180')
+    page.fire('unload')
+    expect(backend.saves.map((c) => [c.query.configKey, c.query.componentValue])).toEqual([['height', '180']])
+  })
+
   it('builds every field anew from a reload', async () => {
     const { w, page } = await openPage()
     await answer(0, FORM('已戒烟'))
