@@ -129,8 +129,6 @@ export interface ChartOptions {
   dataLabel?: boolean
   /** point markers on lines; default true */
   dataPointShape?: boolean
-  /** every point marked even where markers crowd; by default the chart leaves some out */
-  allPoints?: boolean
   /** with markers off, still mark a point with no value on either side: a broken line draws no segment for it */
   lonePoints?: boolean
   /** default shown; a tap on an entry hides or shows its series */
@@ -296,7 +294,7 @@ export function buildChartOption(chartData: ChartData | Partial<ChartData> | nul
       symbol,
       symbolSize: lone ? (_: unknown, p: { dataIndex: number }) => (isLone(data, p.dataIndex) ? 6 : 0) : 6,
       showSymbol: opts.dataPointShape !== false || lone,
-      showAllSymbol: opts.allPoints || lone ? true : 'auto',
+      showAllSymbol: lone ? true : 'auto',
       lineStyle: { width: settings.lineWidth ?? line.width ?? 2, type: lineDash(settings.lineType === 'dash', settings.dashLength), ...(color ? { color } : {}) },
       itemStyle: color ? { color } : undefined,
       emphasis: activeType === 'none' ? { disabled: true } : { scale: 1.5 },
