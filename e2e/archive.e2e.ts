@@ -170,19 +170,25 @@ describe('indicator explanations', () => {
     }
   })
 
-  it('shows a description without any script or handler the backend sent', async () => {
+  /** Gives 白细胞计数 a description of the backend's and opens its detail page. */
+  async function openDescription(description: string) {
     const t = stack.backend.control.store.t
     const wbc = t.indicators.find((i) => i.name === '白细胞计数')!
-    t.indicators.update(wbc.id, {
-      description: '<p onclick="window.__hit=1"><strong>白细胞计数</strong>说明</p><img src="x" onerror="window.__hit=2"><script>window.__hit=3</script><a href="javascript:window.__hit=4">链接</a>',
-    })
+    t.indicators.update(wbc.id, { description })
     const app = await openTool('检查项解读', INDICATORS)
+    const root = routeRoot(app.page, INDICATORS)
+    await root.locator('.ix-category', { hasText: '血常规' }).click()
+    await root.locator('.ix-indicator', { hasText: '白细胞计数' }).click()
+    const box = routeRoot(app.page, INFO).locator('.ii-description')
+    await box.locator('strong').waitFor()
+    return { app, box }
+  }
+
+  it('shows a description without any script or handler the backend sent', async () => {
+    const { app, box } = await openDescription(
+      '<p onclick="window.__hit=1"><strong>白细胞计数</strong>说明</p><img src="x" onerror="window.__hit=2"><script>window.__hit=3</script><a href="javascript:window.__hit=4">链接</a>',
+    )
     try {
-      const root = routeRoot(app.page, INDICATORS)
-      await root.locator('.ix-category', { hasText: '血常规' }).click()
-      await root.locator('.ix-indicator', { hasText: '白细胞计数' }).click()
-      const box = routeRoot(app.page, INFO).locator('.ii-description')
-      await box.locator('strong').waitFor()
       const html = await box.innerHTML()
       expect(html).not.toMatch(/onclick|onerror|<script|javascript:/)
       await box.locator('p').click()
@@ -194,18 +200,10 @@ describe('indicator explanations', () => {
   })
 
   it('keeps the app when a link or a form in a description is tapped', async () => {
-    const t = stack.backend.control.store.t
-    const wbc = t.indicators.find((i) => i.name === '白细胞计数')!
-    t.indicators.update(wbc.id, {
-      description: '<p><strong>白细胞计数</strong><a href="https://example.org/elsewhere">外部链接</a></p><form action="https://example.org/post"><button>提交表单</button></form>',
-    })
-    const app = await openTool('检查项解读', INDICATORS)
+    const { app, box } = await openDescription(
+      '<p><strong>白细胞计数</strong><a href="https://example.org/elsewhere">外部链接</a></p><form action="https://example.org/post"><button>提交表单</button></form>',
+    )
     try {
-      const root = routeRoot(app.page, INDICATORS)
-      await root.locator('.ix-category', { hasText: '血常规' }).click()
-      await root.locator('.ix-indicator', { hasText: '白细胞计数' }).click()
-      const box = routeRoot(app.page, INFO).locator('.ii-description')
-      await box.locator('strong').waitFor()
       const origin = new URL(app.page.url()).origin
       await box.getByText('外部链接').click()
       await box.getByText('提交表单').click()
