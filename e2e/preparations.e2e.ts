@@ -201,6 +201,13 @@ describe('sharing', () => {
       await waitForToast(app, '请先通过手机号查询被分享者信息')
       await waitUncovered(page.locator('.van-toast').filter({ hasText: '请先通过手机号查询被分享者信息' }))
 
+      // a number of nobody says so
+      await phone.fill('13900000009')
+      await sheet(page).getByRole('button', { name: '查询' }).click()
+      await waitForToast(app, '未查询到该手机号的用户')
+      await waitUncovered(page.locator('.van-toast').filter({ hasText: '未查询到该手机号的用户' }))
+      expect(await sheet(page).getByText('查询出用户').count()).toBe(0)
+
       await phone.fill(LI_NA)
       await sheet(page).getByRole('button', { name: '查询' }).click()
       await sheet(page).getByText('查询出用户：李娜').waitFor()

@@ -381,24 +381,35 @@ describe('sharing', () => {
   })
 
   it.each([
-    ['before any lookup', async () => undefined],
+    ['before any lookup', async () => undefined, []],
     ['after a lookup that found nobody', async () => {
       member.getMemberByPhone.mockResolvedValueOnce({ code: 200 })
       await typePhone('13900000000')
       await tapSheet('查询')
-    }],
+    }, ['未查询到该手机号的用户']],
     ['after the number was edited', async () => {
       await typePhone('13800000001')
       await tapSheet('查询')
       await typePhone('1380000000')
-    }],
-  ])('refuses to share %s', async (_, steps) => {
+    }, []],
+  ])('refuses to share %s', async (_, steps, before: string[]) => {
     await openSheet()
     await steps()
     await tapSheet('分享')
     expect(api.addMedicalPreparationShare).not.toHaveBeenCalled()
-    expect(toasts()).toEqual(['请先通过手机号查询被分享者信息'])
+    expect(toasts()).toEqual([...before, '请先通过手机号查询被分享者信息'])
     expect(sheetShown()).toBe(true)
+  })
+
+  it('says when a lookup found nobody, and forgets the recipient found before', async () => {
+    await openSheet()
+    await typePhone('13800000001')
+    await tapSheet('查询')
+    expect(sheet()!.textContent).toContain('查询出用户：李娜')
+    member.getMemberByPhone.mockResolvedValueOnce({ code: 200, data: null })
+    await tapSheet('查询')
+    expect(toasts()).toEqual(['未查询到该手机号的用户'])
+    expect(sheet()!.textContent).not.toContain('查询出用户')
   })
 
   it('drops a lookup answer for a number that was edited meanwhile', async () => {
