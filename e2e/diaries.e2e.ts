@@ -22,6 +22,7 @@ const DIET = '/subpkg/work/recordDiet/index'
 const DRUG = '/subpkg/work/recordDrug/index'
 const CABINET = '/subpkg/work/memberDrug/index'
 const REMINDERS = '/subpkg/work/timeReminder/index'
+const FLUID = '/subpkg/work/recordFluid/index'
 const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route.slice(1)}"]`)
 
 const pad = (n: number) => String(n).padStart(2, '0')
@@ -219,6 +220,112 @@ describe('the medicine cabinet and the medication diary', () => {
       await waitForToast(app, '提醒按当前登录账号管理')
       expect(await isUncovered(app.page.locator('.van-toast', { hasText: '提醒按当前登录账号管理' }))).toBe(true)
       await waitForTop(app.page, REMINDERS)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('the sheets over each other', () => {
+  const unit = 390 / 750
+  const fontPx = (l: Locator) => l.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  const heightOf = async (l: Locator) => (await l.boundingBox())!.height
+
+  it.each([
+    ['饮食', DIET, '＋ 新增饮食', '.diet-sheet'],
+    ['用药', DRUG, '＋ 新增用药', '.drug-sheet'],
+    ['出入量', FLUID, '＋ 新增出入量', '.fluid-sheet'],
+  ])('in the elder %s diary the time sheet over the entry sheet has its title at the body size, and the sheet keeps elder sizes', async (label, route, add, sheetClass) => {
+    const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI), dataStore: { elderMode: 'on', elderFontScale: '3' } })
+    try {
+      await waitForTop(app.page, '/subpkg/elder/home')
+      await app.page.getByRole('button', { name: label, exact: true }).click()
+      await waitForTop(app.page, route)
+      const root = pageOf(app.page, route)
+      await root.locator('.dy-day').first().waitFor()
+      await root.getByRole('button', { name: add }).click()
+      const sheet = app.page.locator(sheetClass)
+      const trigger = sheet.locator('.dy-trigger')
+      await waitUncovered(trigger)
+      const body = 36 * unit
+      expect(await heightOf(trigger)).toBeGreaterThanOrEqual(88 * unit - 0.5)
+      // the label of the time row stays on one line
+      expect(await heightOf(sheet.getByText('时间', { exact: true }))).toBeLessThan(2 * body)
+      for (const name of ['取消', '提交']) {
+        const button = sheet.getByRole('button', { name, exact: true })
+        expect(await heightOf(button)).toBeGreaterThanOrEqual(88 * unit - 0.5)
+        expect(await fontPx(button)).toBeCloseTo(body, 1)
+      }
+
+      await trigger.click()
+      const timeSheet = app.page.locator('.time-sheet').filter({ has: app.page.locator('.van-picker__title', { hasText: '选择时间' }) })
+      const title = timeSheet.locator('.van-picker__title')
+      await waitUncovered(title)
+      expect(await fontPx(title)).toBeCloseTo(body, 1)
+      await app.page.waitForTimeout(300)
+      await screenshot(app.page, `elder-time-sheet-${label}`)
+      await timeSheet.getByRole('button', { name: '确认' }).click()
+      await timeSheet.waitFor({ state: 'hidden' })
+      // the entry sheet is still open below it
+      await waitUncovered(trigger)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('in the elder medication diary the picker is one sheet at a time, its buttons 88 units tall at the body size', async () => {
+    const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI), dataStore: { elderMode: 'on', elderFontScale: '2' } })
+    try {
+      await waitForTop(app.page, '/subpkg/elder/home')
+      await app.page.getByRole('button', { name: '用药', exact: true }).click()
+      await waitForTop(app.page, DRUG)
+      const root = pageOf(app.page, DRUG)
+      await root.locator('.dy-day').first().waitFor()
+      await root.getByRole('button', { name: '＋ 新增用药' }).click()
+      const sheet = app.page.locator('.drug-sheet')
+      await sheet.getByRole('button', { name: '选择药品' }).click()
+      const picker = app.page.locator('.drug-picker')
+      const confirm = picker.getByRole('button', { name: '确认' })
+      await waitUncovered(confirm)
+      await sheet.waitFor({ state: 'hidden' })
+      for (const button of [confirm, picker.getByRole('button', { name: '取消' })]) {
+        expect(await heightOf(button)).toBeGreaterThanOrEqual(88 * unit - 0.5)
+        expect(await fontPx(button)).toBeCloseTo(36 * unit, 1)
+      }
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('takes "前往添加" to the cabinet, which no sheet of the diary covers, and shows the picker again on return without reloading its list', async () => {
+    const app = await signedIn()
+    try {
+      const drug = await openTool(app, '用药记录', DRUG)
+      await drug.locator('.ms-button').click()
+      await app.page.locator('.msd-row', { hasText: '李娜' }).first().click()
+      await expect.poll(() => drug.locator('.dy-none').count()).toBe(7)
+      await drug.getByRole('button', { name: '新增用药' }).click()
+      const sheet = app.page.locator('.drug-sheet')
+      await sheet.getByRole('button', { name: '选择药品' }).click()
+      const picker = app.page.locator('.drug-picker')
+      const link = picker.getByRole('button', { name: '前往添加' })
+      await waitUncovered(link)
+      expect(await picker.locator('.pk-empty').textContent()).toContain('您还未添加药品，')
+      await link.click()
+      await waitForTop(app.page, CABINET)
+      const cabinet = pageOf(app.page, CABINET)
+      await cabinet.locator('.mc').first().waitFor()
+      await waitUncovered(cabinet.locator('.mc').first())
+      await waitUncovered(cabinet.getByRole('button', { name: '新增药品' }))
+      const lists = () => stack.backendLog.filter((l) => l.includes('/app/memberDrug/list')).length
+      const before = lists()
+      await backTo(app.page, CABINET, DRUG)
+      await waitUncovered(link)
+      expect(await sheet.isVisible()).toBe(false)
+      expect(lists()).toBe(before)
+      // "取消" goes back to the entry sheet, its cards kept
+      await picker.getByRole('button', { name: '取消' }).click()
+      await waitUncovered(sheet.getByRole('button', { name: '选择药品' }))
     } finally {
       await app.close()
     }
