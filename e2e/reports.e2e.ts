@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { backendCodec } from '../dev-backend/envelope'
 import { loadOrCreateKeys } from '../dev-backend/keys'
-import { isUncovered, newPhoneContext, openApp, routeStack, screenshot, startStack, waitForToast, waitForTop, type AppSession, type Stack } from './harness'
+import { isUncovered, waitUncovered, newPhoneContext, openApp, routeStack, screenshot, startStack, waitForToast, waitForTop, type AppSession, type Stack } from './harness'
 import { chartOption } from './chart-option'
 import { startFixtureServer, type FixtureServer } from './fixture-server'
 
@@ -174,6 +174,26 @@ describe('measurement reports', () => {
       expect(await isUncovered(page.locator('.van-toast__text', { hasText: '服务器开小差了' }))).toBe(true)
       await expect.poll(() => rangeOf(page, 'recordBp')).toBe('30')
       expect((await drawnSeries(page, 'recordBp'))[0].data).toHaveLength(30)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('a failed first load says so over the empty chart, and 重试 draws it', async () => {
+    const app = await openList('recordUa')
+    try {
+      const { page } = app
+      stack.backend.control.failNext({ path: '/app/recordUa/report', code: 500, msg: '服务器开小差了' })
+      await fromTrendCard(app, 'recordUa')
+      const ua = report(page, 'recordUa')
+      const failed = ua.locator('.report-failed')
+      await waitUncovered(failed.getByText('加载失败'))
+      await page.waitForTimeout(2500)
+      expect(await isUncovered(failed.getByRole('button', { name: '重试' }))).toBe(true)
+      await screenshot(page, 'report-ua-failed')
+      await failed.getByRole('button', { name: '重试' }).click()
+      await expect.poll(() => drawnSeries(page, 'recordUa').then((s) => s.length)).toBeGreaterThan(0)
+      expect(await failed.count()).toBe(0)
     } finally {
       await app.close()
     }

@@ -154,6 +154,34 @@ describe('answers', () => {
   })
 })
 
+describe('a failed load', () => {
+  it('before any answer says so over the empty chart and asks again on 重试', async () => {
+    const { w } = await openReport('bp', { memberId: 7, dayNum: 7 })
+    backend.calls[0].reject(500)
+    await flushPromises()
+    expect(w.find('.report-failed').text()).toContain('加载失败')
+    await w.find('.report-retry').trigger('click')
+    expect(w.find('.report-failed').exists()).toBe(false)
+    expect(backend.calls.map((c) => c.query)).toEqual([
+      { memberId: 7, dayNum: 7 },
+      { memberId: 7, dayNum: 7 },
+    ])
+    await answer(1, { code: 200, data: series([130]) })
+    expect(chart(w).props('chartData')).toEqual(series([130]))
+    expect(w.find('.report-failed').exists()).toBe(false)
+  })
+
+  it('after an answer keeps the chart without a notice', async () => {
+    const { w } = await openReport('weight', { memberId: 7 })
+    await answer(0, { code: 200, data: series([60]) })
+    await choose(w, 90)
+    backend.calls[1].reject(500)
+    await flushPromises()
+    expect(w.find('.report-failed').exists()).toBe(false)
+    expect(chart(w).props('chartData')).toEqual(series([60]))
+  })
+})
+
 describe('the chart settings', () => {
   it('scroll to the right end with a bar, no x axis, dashed lines labelled 60 px right in size 10', () => {
     const o = reportOptions(7, { markLines: [{ value: 1, label: 'x' }] })

@@ -11,6 +11,8 @@
 //     getReportList posts {memberId, dayNum}; each answer with `data` is deep-copied in place of
 //     the last; an answer without `data`, a failure or the answer to a superseded request changes
 //     nothing, and a failed range change puts the select and the points back to the range shown.
+//     A failed load while no answer is shown yet sets `loadFailed`: the screen says so and offers
+//     `getReportList` again, so an empty chart never stands for a failure.
 //     goBack goes back one page, or switches to the health-management tab when there is none.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { ChartData, Id } from '@/api/types'
@@ -63,6 +65,8 @@ export function useReportFrame(kind: ReportKind) {
   const memberName = computed(() => nameOf(checkMemberId.value))
   // the range of what the chart shows (or will show first): where a failed change returns to
   let shownDayNum = DEFAULT_DAY_NUM
+  let answered = false
+  const loadFailed = ref(false)
   const gate = createRequestGate()
 
   function setRange(n: number) {
@@ -74,20 +78,25 @@ export function useReportFrame(kind: ReportKind) {
     queryParams.memberId = checkMemberId.value
     const query = { memberId: checkMemberId.value, dayNum: queryParams.dayNum }
     const isLatest = gate.begin()
+    loadFailed.value = false
     let data: ChartData | null | undefined
+    let failed = false
     try {
       data = (await kind.load(query))?.data
     } catch {
       data = undefined
+      failed = true
     }
     if (!isLatest()) return
     if (!data || typeof data !== 'object') {
+      loadFailed.value = failed && !answered
       // the chart still shows the range it showed
       if (queryParams.dayNum !== shownDayNum) setRange(shownDayNum)
       return
     }
     const copy = JSON.parse(JSON.stringify(data)) as ChartData
     reportDataList.value = copy
+    answered = true
     shownDayNum = query.dayNum
     kind.onAnswer?.(copy)
   }
@@ -139,6 +148,7 @@ export function useReportFrame(kind: ReportKind) {
     reportDataList,
     opts,
     memberName,
+    loadFailed,
     getReportList,
     dayNumChange,
     goBack,
