@@ -53,6 +53,12 @@ const backTo = async (page: Page, from: string, to: string) => {
   await waitForTop(page, to)
 }
 
+/** Picks a member in the page's member selector. */
+const showMember = async (page: Page, root: Locator, name: string) => {
+  await root.locator('.ms-button').click()
+  await page.locator('.msd-row', { hasText: name }).first().click()
+}
+
 const trendCount = async (root: Locator) => Number(await root.locator('.tc-value').textContent())
 
 async function pickPhoto(page: Page, scope: Locator): Promise<void> {
@@ -214,8 +220,7 @@ describe('the medicine cabinet and the medication diary', () => {
     const app = await signedIn()
     try {
       const drug = await openTool(app, '用药记录', DRUG)
-      await drug.locator('.ms-button').click()
-      await app.page.locator('.msd-row', { hasText: '张小宝' }).first().click()
+      await showMember(app.page, drug, '张小宝')
       await drug.getByRole('button', { name: '用药提醒' }).click()
       await waitForToast(app, '提醒按当前登录账号管理')
       expect(await isUncovered(app.page.locator('.van-toast', { hasText: '提醒按当前登录账号管理' }))).toBe(true)
@@ -301,8 +306,7 @@ describe('the sheets over each other', () => {
     const app = await signedIn()
     try {
       const drug = await openTool(app, '用药记录', DRUG)
-      await drug.locator('.ms-button').click()
-      await app.page.locator('.msd-row', { hasText: '李娜' }).first().click()
+      await showMember(app.page, drug, '李娜')
       await expect.poll(() => drug.locator('.dy-none').count()).toBe(7)
       await drug.getByRole('button', { name: '新增用药' }).click()
       const sheet = app.page.locator('.drug-sheet')

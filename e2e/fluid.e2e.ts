@@ -149,6 +149,15 @@ describe('the fluid diary', () => {
       await root.getByRole('button', { name: '出入量记录注意事项' }).click()
       const notice = app.page.locator('.fluid-notice')
       await waitUncovered(notice.getByRole('button', { name: '我知道了' }))
+      expect(await notice.getByRole('heading').allTextContents()).toEqual([
+        '📋 什么是出入量？',
+        '✅ 入量记录要点',
+        '✅ 出量记录要点',
+        '🍎 常见食物含水量参考',
+        '💩 大便性状含水量参考',
+        '💨 隐形失水参考',
+        '⏰ 记录频率建议',
+      ])
       expect(await notice.locator('table').first().locator('tbody tr').count()).toBe(33)
       expect(await notice.getByRole('columnheader', { name: '每100g折算' }).count()).toBe(1)
       await app.page.waitForTimeout(400)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import { nextTick } from 'vue'
 
 const backend = await vi.hoisted(async () => (await import('../components/diary/pendingBackend')).pendingBackend(['list', 'add', 'edit', 'del'] as const))
 vi.mock('@/api/recordFluid', () => ({
@@ -17,6 +18,8 @@ vi.mock('@/platform/ui', () => ({
     return ui.answer
   },
 }))
+const router = vi.hoisted(() => ({ stop: vi.fn() }))
+vi.mock('@/platform/router', async (original) => ({ ...(await original<typeof import('@/platform/router')>()), stopPullDownRefresh: router.stop }))
 vi.mock('@/components/member-select/member-select.vue', () => import('../components/diary/pageTest').then((m) => m.memberSelectDouble))
 vi.mock('@/components/image-upload/image-upload.vue', () => import('../components/diary/pageTest').then((m) => m.imageUploadDouble))
 
@@ -158,11 +161,20 @@ describe('the list', () => {
     expect(backend.calls.list.map((c) => c.body.memberId)).toEqual([5])
   })
 
-  it('resets on pull-down and on a picked date', async () => {
+  it('resets on pull-down, stopping it 1500 ms later whether or not the answer came, and on a picked date', async () => {
     const { page, w } = await openPage()
     await answer('list', 0, week(FIRST_DAY))
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] })
+    router.stop.mockClear()
     page.fire('pullDownRefresh', undefined)
     expect(backend.calls.list[1].body.recordTimeAfter).toBe('2025-02-01T16:00:00.000Z')
+    await nextTick()
+    expect(document.querySelectorAll('.dy-day')).toHaveLength(0)
+    vi.advanceTimersByTime(1499)
+    expect(router.stop).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(router.stop).toHaveBeenCalledTimes(1)
+    vi.useFakeTimers({ toFake: ['Date'] })
     w.findComponent({ name: 'QueryDate' }).vm.$emit('change', '2025-01-20')
     await flushPromises()
     expect(backend.calls.list[2].body.recordTimeAfter).toBe('2025-01-20T16:00:00.000Z')
