@@ -248,6 +248,8 @@ describe('the sheets over each other', () => {
       await waitForTop(app.page, route)
       const root = pageOf(app.page, route)
       await root.locator('.dy-day').first().waitFor()
+      // the query-date row is a tap target too
+      expect(await heightOf(root.locator('.mp-query-date'))).toBeGreaterThanOrEqual(88 * unit - 0.5)
       await root.getByRole('button', { name: add }).click()
       const sheet = app.page.locator(sheetClass)
       const trigger = sheet.locator('.dy-trigger')
