@@ -248,8 +248,11 @@ describe('the sheets over each other', () => {
       await waitForTop(app.page, route)
       const root = pageOf(app.page, route)
       await root.locator('.dy-day').first().waitFor()
-      // the query-date row is a tap target too
+      // the query-date row and a card's "修改" are tap targets too
       expect(await heightOf(root.locator('.mp-query-date'))).toBeGreaterThanOrEqual(88 * unit - 0.5)
+      const edit = root.getByRole('button', { name: '修改' }).first()
+      expect(await heightOf(edit)).toBeGreaterThanOrEqual(88 * unit - 0.5)
+      expect(await fontPx(edit)).toBeCloseTo(36 * unit, 1)
       await root.getByRole('button', { name: add }).click()
       const sheet = app.page.locator(sheetClass)
       const trigger = sheet.locator('.dy-trigger')
