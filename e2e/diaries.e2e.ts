@@ -283,6 +283,28 @@ describe('the sheets over each other', () => {
     }
   })
 
+  it('in elder mode a failed later window keeps the days and offers a retry of tap size, which asks for the same window', async () => {
+    const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI), dataStore: { elderMode: 'on', elderFontScale: '2' } })
+    try {
+      await waitForTop(app.page, '/subpkg/elder/home')
+      await app.page.getByRole('button', { name: '饮食', exact: true }).click()
+      await waitForTop(app.page, DIET)
+      const root = pageOf(app.page, DIET)
+      await expect.poll(() => root.locator('.dy-day').count()).toBe(7)
+      stack.backend.control.failNext({ path: '/app/recordDiet/list4Day', code: 500, msg: '服务器开小差了' })
+      await root.locator('.pf-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      const retry = root.getByRole('button', { name: '加载失败，点击重试' })
+      await waitUncovered(retry)
+      expect(await root.locator('.dy-day').count()).toBe(7)
+      expect(await heightOf(retry)).toBeGreaterThanOrEqual(88 * unit - 0.5)
+      expect(await fontPx(retry)).toBeCloseTo(36 * unit, 1)
+      await retry.click()
+      await expect.poll(() => root.locator('.dy-day').count()).toBe(14)
+    } finally {
+      await app.close()
+    }
+  })
+
   it('in the elder medication diary the picker is one sheet at a time, its buttons 88 units tall at the body size', async () => {
     const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI), dataStore: { elderMode: 'on', elderFontScale: '2' } })
     try {
