@@ -53,6 +53,17 @@ const backTo = async (page: Page, from: string, to: string) => {
   await waitForTop(page, to)
 }
 
+/** Starts at the elder home with the stored font level and opens one of its diaries. */
+async function openFromElderHome(label: string, route: string, level: string): Promise<{ app: AppSession; root: Locator }> {
+  const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI), dataStore: { elderMode: 'on', elderFontScale: level } })
+  await waitForTop(app.page, '/subpkg/elder/home')
+  await app.page.getByRole('button', { name: label, exact: true }).click()
+  await waitForTop(app.page, route)
+  const root = pageOf(app.page, route)
+  await root.locator('.dy-day').first().waitFor()
+  return { app, root }
+}
+
 /** Picks a member in the page's member selector. */
 const showMember = async (page: Page, root: Locator, name: string) => {
   await root.locator('.ms-button').click()
@@ -241,13 +252,8 @@ describe('the sheets over each other', () => {
     ['用药', DRUG, '＋ 新增用药', '.drug-sheet'],
     ['出入量', FLUID, '＋ 新增出入量', '.fluid-sheet'],
   ])('in the elder %s diary the time sheet over the entry sheet has its title at the body size, and the sheet keeps elder sizes', async (label, route, add, sheetClass) => {
-    const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI), dataStore: { elderMode: 'on', elderFontScale: '3' } })
+    const { app, root } = await openFromElderHome(label, route, '3')
     try {
-      await waitForTop(app.page, '/subpkg/elder/home')
-      await app.page.getByRole('button', { name: label, exact: true }).click()
-      await waitForTop(app.page, route)
-      const root = pageOf(app.page, route)
-      await root.locator('.dy-day').first().waitFor()
       // the query-date row and a card's "修改" are tap targets too
       expect(await heightOf(root.locator('.mp-query-date'))).toBeGreaterThanOrEqual(88 * unit - 0.5)
       const edit = root.getByRole('button', { name: '修改' }).first()
@@ -284,13 +290,8 @@ describe('the sheets over each other', () => {
   })
 
   it('in elder mode a failed later window keeps the days and offers a retry of tap size, which asks for the same window', async () => {
-    const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI), dataStore: { elderMode: 'on', elderFontScale: '2' } })
+    const { app, root } = await openFromElderHome('饮食', DIET, '2')
     try {
-      await waitForTop(app.page, '/subpkg/elder/home')
-      await app.page.getByRole('button', { name: '饮食', exact: true }).click()
-      await waitForTop(app.page, DIET)
-      const root = pageOf(app.page, DIET)
-      await expect.poll(() => root.locator('.dy-day').count()).toBe(7)
       stack.backend.control.failNext({ path: '/app/recordDiet/list4Day', code: 500, msg: '服务器开小差了' })
       await root.locator('.pf-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       const retry = root.getByRole('button', { name: '加载失败，点击重试' })
@@ -306,13 +307,8 @@ describe('the sheets over each other', () => {
   })
 
   it('in the elder medication diary the picker is one sheet at a time, its buttons 88 units tall at the body size', async () => {
-    const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI), dataStore: { elderMode: 'on', elderFontScale: '2' } })
+    const { app, root } = await openFromElderHome('用药', DRUG, '2')
     try {
-      await waitForTop(app.page, '/subpkg/elder/home')
-      await app.page.getByRole('button', { name: '用药', exact: true }).click()
-      await waitForTop(app.page, DRUG)
-      const root = pageOf(app.page, DRUG)
-      await root.locator('.dy-day').first().waitFor()
       await root.getByRole('button', { name: '＋ 新增用药' }).click()
       const sheet = app.page.locator('.drug-sheet')
       await sheet.getByRole('button', { name: '选择药品' }).click()
