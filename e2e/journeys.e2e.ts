@@ -443,6 +443,38 @@ const LOOKS: Array<[route: string, root: string, handOver?: (ids: { me: string }
   ['/subpkg/work/healthBrief/index', '.brief-page'],
 ]
 
+const STYLE_PROPS = ['font-size', 'font-weight', 'color', 'background-color', 'padding', 'margin', 'border-radius', 'display', 'position', 'line-height', 'text-align', 'min-height']
+
+/** The computed look of every kind of element in the page (tag and class), each with the looks it takes. */
+function signature(page: Page, route: string): Promise<Record<string, string[]>> {
+  return pageOf(page, route).evaluate((root, props) => {
+    const out: Record<string, Set<string>> = {}
+    for (const el of [...root.querySelectorAll('*')].slice(0, 600)) {
+      const cs = getComputedStyle(el)
+      const key = `${el.tagName.toLowerCase()}.${(el.getAttribute('class') ?? '').trim().split(/\s+/).sort().join('.')}`
+      ;(out[key] ??= new Set()).add(props.map((p) => cs.getPropertyValue(p)).join(' '))
+    }
+    return Object.fromEntries(Object.entries(out).map(([k, v]) => [k, [...v].sort()]))
+  }, STYLE_PROPS)
+}
+
+/** The kinds of element whose looks differ between two signatures of one page. */
+function lookChanges(a: Record<string, string[]>, b: Record<string, string[]>): string[] {
+  return Object.keys(a)
+    .filter((k) => k in b && JSON.stringify(a[k]) !== JSON.stringify(b[k]))
+    .map((k) => `${k}: ${a[k].join(' / ')} ≠ ${b[k].join(' / ')}`)
+}
+
+async function openLook(page: Page, route: string, root: string, elder: boolean, handOver?: unknown): Promise<void> {
+  expect(await navigate(page, elder ? `${route}?mode=elder` : route, handOver)).toBe(true)
+  await waitForTop(page, route)
+  await pageOf(page, route).locator(root).first().waitFor({ state: 'visible' })
+  // the first answers and the sheets' animations have ended
+  await page.waitForTimeout(700)
+}
+
+const sweepLooks: Record<string, Record<string, string[]>> = {}
+
 describe('every page, in normal and in elder mode', () => {
   it.each([false, true])('elder %s', async (elder) => {
     const app = await signedIn({ elder })
@@ -452,13 +484,9 @@ describe('every page, in normal and in elder mode', () => {
     const faults: string[] = []
     try {
       for (const [route, root, handOver] of LOOKS) {
-        const url = elder ? `${route}?mode=elder` : route
-        expect(await navigate(page, url, handOver?.({ me }))).toBe(true)
-        await waitForTop(page, route)
+        await openLook(page, route, root, elder, handOver?.({ me }))
         const scope = pageOf(page, route)
-        await scope.locator(root).first().waitFor({ state: 'visible' })
-        // the first answers and the sheets' animations have ended
-        await page.waitForTimeout(700)
+        if (!elder) sweepLooks[route] = await signature(page, route)
         const name = `journey-${elder ? 'elder' : 'normal'}-${route.split('/').slice(-2).join('-')}`
         await screenshot(page, name)
         const look = await page.evaluate(() => ({
@@ -483,5 +511,21 @@ describe('every page, in normal and in elder mode', () => {
     } finally {
       await app.close()
     }
+  })
+
+  // runs after the sweep above: each page alone, on a fresh start, looks as it did after all the others
+  it('no page takes its look from the pages opened before it', async () => {
+    expect(Object.keys(sweepLooks)).toHaveLength(LOOKS.length)
+    const changes: string[] = []
+    for (const [route, root, handOver] of LOOKS) {
+      const app = await signedIn()
+      try {
+        await openLook(app.page, route, root, false, handOver?.({ me: memberId('张伟') }))
+        for (const c of lookChanges(await signature(app.page, route), sweepLooks[route])) changes.push(`${route} ${c}`)
+      } finally {
+        await app.close()
+      }
+    }
+    expect(changes).toEqual([])
   })
 })
