@@ -373,6 +373,30 @@ describe('the member across pages', () => {
   })
 })
 
+describe('the diaries from the home bar', () => {
+  // the diaries read no member from the route (the bar hands none): they open on the signed-in
+  // member whoever the home tab showed, and name him in their selector above the sheet
+  it.each(DIARIES)('%s opens its add sheet for the signed-in member, who is the one it names and asks for', async (label, route, _root, sheet) => {
+    const app = await signedIn()
+    const { page } = app
+    const bodies = posted(page, route.replace('/subpkg/work', '').replace('/index', '/list4Day'))
+    try {
+      await pickMember(page, pageOf(page, HOME), '李娜')
+      await quick(label)(page)
+      await waitForTop(page, route)
+      await waitUncovered(page.locator(sheet).getByRole('button', { name: '取消' }))
+      await page.waitForTimeout(400)
+      await screenshot(page, `journey-home-lina-${label}`)
+      await expect.poll(() => bodies.length).toBeGreaterThan(0)
+      const shown = await pageOf(page, route).locator('.ms-name').innerText()
+      expect({ shown, asked: bodies.map((b) => String(b.memberId)) }).toEqual({ shown: '张伟', asked: bodies.map(() => memberId('张伟')) })
+      expect(await pageOf(page, route).locator('.ms-name').isVisible()).toBe(true)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('the medication diary links', () => {
   it('"用药提醒" opens the reminder list above the diary and back returns to it; in elder mode too', async () => {
     for (const elder of [false, true]) {
