@@ -305,6 +305,51 @@ describe('entry points', () => {
   })
 })
 
+describe('back while the add sheet is open', () => {
+  // the back key of the phone (the browser's back here) with the sheet up: the page goes, and its sheet with it
+  it.each(JOURNEYS.filter((j) => j.sheet).map((j) => [j.entry, j] as const))('%s', async (_name, j) => {
+    const app = await signedIn()
+    const { page } = app
+    try {
+      await j.tap(page)
+      await waitForTop(page, j.route)
+      await waitUncovered(page.locator(j.sheet!.root).getByRole('button', { name: j.sheet!.cancel }))
+      await page.goBack()
+      await waitForTop(page, j.back.to)
+      expect(await routeStack(page)).toEqual([HOME])
+      await page.waitForTimeout(400)
+      expect(await page.locator('.van-overlay:visible, .van-popup:visible').evaluateAll((els) => els.map((e) => e.className))).toEqual([])
+      await waitUncovered(page.locator('.hq-cell').first())
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('elder home entries: the page opened and its sheet go, the home shows uncovered', async () => {
+    const app = await signedIn({ elder: true })
+    const { page } = app
+    try {
+      for (const [label, route, add] of [
+        ['用药', '/subpkg/work/recordDrug/index', '＋ 新增用药'],
+        ['血压', '/subpkg/work/recordBp/index', '＋ 新增血压'],
+      ] as const) {
+        await big(label)(page)
+        await waitForTop(page, route)
+        await pageOf(page, route).getByRole('button', { name: add }).click()
+        await page.waitForTimeout(400)
+        expect(await page.locator('.van-popup:visible').count()).toBeGreaterThan(0)
+        await page.goBack()
+        await waitForTop(page, ELDER)
+        await page.waitForTimeout(400)
+        expect(await page.locator('.van-overlay:visible, .van-popup:visible').evaluateAll((els) => els.map((e) => e.className))).toEqual([])
+        await waitUncovered(pageOf(page, ELDER).locator('.eh-big', { hasText: label }).last())
+      }
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 // ---------------------------------------------------------------------------------------------
 // The member chosen on one page is the member the next page shows and asks for.
 
