@@ -170,6 +170,16 @@ const JOURNEYS: Journey[] = [
     back: { to: HOME, depth: 1 },
   },
 
+  {
+    entry: 'home brief card',
+    from: 'home',
+    tap: (p) => pageOf(p, HOME).locator('.health-brief-card').click(),
+    route: '/subpkg/work/healthBrief/index',
+    query: { memberId: '{me}' },
+    shows: '.bp-member',
+    back: { to: HOME, depth: 1 },
+  },
+
   // the health-management tab's tiles open their pages without query; back returns to the tab
   ...(
     [
@@ -239,6 +249,16 @@ const JOURNEYS: Journey[] = [
     shows: '.tr-page',
     elder: 'fs-2',
     back: { to: ELDER, depth: 1 },
+  },
+  {
+    entry: 'elder tab bar 健康简报',
+    from: 'elder',
+    tap: (p) => pageOf(p, ELDER).locator('.et-item', { hasText: '健康简报' }).click(),
+    route: '/subpkg/work/healthBrief/index',
+    query: { mode: 'elder' },
+    shows: '.brief-page',
+    elder: 'fs-3',
+    back: { to: ELDER, depth: 1, how: 'key' },
   },
   {
     entry: 'elder brief card',
@@ -412,6 +432,40 @@ describe('the member across pages', () => {
       await expect.poll(() => reportBodies.length).toBe(2)
       expect(sameMember(reportBodies[1])).toBe(memberId('张伟'))
       expect(app.consoleErrors).toEqual([])
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('elder mode along a chain of pages', () => {
+  it('elder 血压 → 医师视图 → 完整趋势 and back: the list is still in elder mode, then back leads to the elder home', async () => {
+    const app = await signedIn({ elder: true })
+    const { page } = app
+    const list = '/subpkg/work/recordBp/index'
+    const view = '/subpkg/work/recordBp/doctorView'
+    const report = '/subpkg/work/recordBp/report'
+    const reportBodies = posted(page, '/recordBp/report')
+    try {
+      await big('血压')(page)
+      await waitForTop(page, list)
+      await pageOf(page, list).getByRole('tab', { name: '医师视图' }).click()
+      await waitForTop(page, view)
+      await pageOf(page, view).locator('.dvf-link', { hasText: '完整趋势 ›' }).click()
+      await waitForTop(page, report)
+      await expect.poll(() => reportBodies.length).toBe(1)
+      expect(String(reportBodies[0].memberId)).toBe(memberId('张伟'))
+      await pageOf(page, report).getByRole('button', { name: '‹ 返回' }).click()
+      await waitForTop(page, view)
+      await pageOf(page, view).locator('.dvf-tab', { hasText: '记录列表' }).click()
+      await waitForTop(page, list)
+      const root = pageOf(page, list).locator('.measure-page')
+      expect((await root.getAttribute('class'))!.split(/\s+/)).toEqual(expect.arrayContaining(['elder-scope', 'fs-2']))
+      await waitUncovered(pageOf(page, list).getByRole('button', { name: '＋ 新增血压' }))
+      await tapBack(page, list)
+      await waitForTop(page, ELDER)
+      expect((await routeStack(page)).filter((r) => !r.startsWith(ELDER))).toEqual([])
+      await screenshot(page, 'journey-elder-chain-home')
     } finally {
       await app.close()
     }
