@@ -325,6 +325,41 @@ describe('the sheets over each other', () => {
     }
   })
 
+  it.each([
+    ['用药记录', DRUG, '新增用药', '.drug-sheet', '修改'],
+    ['出入量记录', FLUID, '新增出入量', '.fluid-sheet', '新增出入量'],
+  ])('in the %s diary a new form starts at the top of its sheet, wherever the last one was left', async (tool, route, add, sheetClass, reopen) => {
+    const app = await signedIn()
+    try {
+      await app.page.getByRole('tab', { name: '健康管理' }).click()
+      await waitForTop(app.page, WORK)
+      await pageOf(app.page, WORK).getByText(tool, { exact: true }).click()
+      await waitForTop(app.page, route)
+      const root = pageOf(app.page, route)
+      await root.locator('.dy-day').first().waitFor()
+      const sheet = app.page.locator(sheetClass)
+      const body = sheet.locator('.dy-sheet-body')
+      const submit = sheet.getByRole('button', { name: '提交', exact: true })
+      await root.getByRole('button', { name: add }).click()
+      await waitUncovered(submit)
+      if (route === DRUG) {
+        // two cards make the sheet long enough to scroll
+        await sheet.getByRole('button', { name: '+ 添加药品' }).click()
+        await sheet.getByRole('button', { name: '+ 添加药品' }).click()
+      }
+      await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+      await sheet.getByRole('button', { name: '取消', exact: true }).click()
+      await sheet.waitFor({ state: 'hidden' })
+      await root.getByRole('button', { name: reopen }).first().click()
+      await waitUncovered(submit)
+      expect(await body.evaluate((el) => el.scrollTop)).toBe(0)
+      await waitUncovered(sheet.locator('.dy-trigger'))
+    } finally {
+      await app.close()
+    }
+  })
+
   it('takes "前往添加" to the cabinet, which no sheet of the diary covers, and shows the picker again on return without reloading its list', async () => {
     const app = await signedIn()
     try {
