@@ -472,6 +472,30 @@ describe('elder mode along a chain of pages', () => {
   })
 })
 
+describe('the elder settings sheet', () => {
+  it('"个人信息" opens the profile above the home with nothing of the sheet over it; back finds the home', async () => {
+    const app = await signedIn({ elder: true })
+    const { page } = app
+    const info = '/subpkg/mine/info/index'
+    try {
+      await pageOf(page, ELDER).getByRole('button', { name: '设置' }).click()
+      await pageOf(page, ELDER).locator('.es-row--link').click()
+      await waitForTop(page, info)
+      const profile = pageOf(page, info).locator('.info')
+      await profile.waitFor()
+      await page.waitForTimeout(300)
+      await screenshot(page, 'journey-elder-profile')
+      await waitUncovered(profile)
+      expect(await page.locator('.es-sheet:visible, .es-mask:visible').count()).toBe(0)
+      await tapBack(page, info)
+      await waitForTop(page, ELDER)
+      expect(await routeStack(page)).toEqual([ELDER])
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('the diaries from the home bar', () => {
   // the diaries read no member from the route (the bar hands none): they open on the signed-in
   // member whoever the home tab showed, and name him in their selector above the sheet
