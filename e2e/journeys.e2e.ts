@@ -167,6 +167,7 @@ const JOURNEYS: Journey[] = [
     route: '/subpkg/record/subRecordEdit/index',
     query: {},
     shows: '.record-edit',
+    title: '新增子记录',
     back: { to: HOME, depth: 1 },
   },
 
@@ -310,7 +311,7 @@ describe('entry points', () => {
       if (j.back.depth) expect(after.length).toBe(j.back.depth)
       // nothing of the page left open over the one shown
       expect(after.some((r) => r.startsWith(j.route + '?') || r === j.route) && j.route !== WORK && j.route !== ELDER).toBe(false)
-      expect(await page.locator('.van-overlay:visible, .van-popup:visible').evaluateAll((els) => els.map((e) => e.className))).toEqual([])
+      expect(await page.locator('.van-overlay:visible, .van-popup:visible, [role="menu"]:visible').evaluateAll((els) => els.map((e) => e.className))).toEqual([])
       if (j.from === 'elder') {
         // still in elder mode, on a home that shows its buttons
         await pageOf(page, ELDER).locator('.elder-home').last().waitFor()
