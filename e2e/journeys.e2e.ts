@@ -326,6 +326,28 @@ describe('entry points', () => {
   })
 })
 
+describe('a double tap on an entry', () => {
+  // a quick second tap before the page has come must not stack a second copy of it
+  it.each([
+    ['work tile 血压记录', 'work', (p: Page) => pageOf(p, WORK).locator('.work-tile', { hasText: '血压记录' }).dblclick(), '/subpkg/work/recordBp/index'],
+    ['home bar 饮食', 'home', (p: Page) => p.locator('.hq-cell', { hasText: '饮食' }).dblclick(), '/subpkg/work/recordDiet/index'],
+    ['elder 用药', 'elder', (p: Page) => pageOf(p, ELDER).locator('.eh-big', { hasText: '用药' }).dblclick(), '/subpkg/work/recordDrug/index'],
+  ] as const)('%s opens one page', async (_name, from, tap, route) => {
+    const app = await signedIn({ elder: from === 'elder' })
+    const { page } = app
+    try {
+      if (from === 'work') await openWorkTab(page)
+      const below = (await routeStack(page)).length
+      await tap(page)
+      await waitForTop(page, route)
+      await page.waitForTimeout(800)
+      expect((await routeStack(page)).length).toBe(below + 1)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
 describe('back while the add sheet is open', () => {
   // the back key of the phone (the browser's back here) with the sheet up: the page goes, and its sheet with it
   it.each(JOURNEYS.filter((j) => j.sheet).map((j) => [j.entry, j] as const))('%s', async (_name, j) => {

@@ -14,14 +14,30 @@ function settle(p: () => Promise<unknown>): Promise<boolean> {
   }
 }
 
+// A second tap on a way into a page (a double tap, or another tile) before that page has come would
+// stack a second page: while one is opening, further pages are not opened.
+let opening: Promise<boolean> | null = null
+function openAbove(p: () => Promise<unknown>): Promise<boolean> {
+  if (opening) {
+    console.warn('[router] a page is still opening: navigateTo ignored')
+    return Promise.resolve(false)
+  }
+  const run = settle(p)
+  opening = run
+  void run.then(() => {
+    if (opening === run) opening = null
+  })
+  return run
+}
+
 export const $tab = {
   reLaunch: (url: string) => settle(() => activeRouter().reLaunch(url)),
   switchTab: (url: string) => settle(() => activeRouter().switchTab(url)),
   redirectTo: (url: string) => settle(() => activeRouter().redirectTo(url)),
-  navigateTo: (url: string) => settle(() => activeRouter().navigateTo(url)),
+  navigateTo: (url: string) => openAbove(() => activeRouter().navigateTo(url)),
   /** Opens url and hands `data` to it as `acceptData` on its event channel. */
   paramNavigateTo: (url: string, data: unknown) =>
-    settle(async () => {
+    openAbove(async () => {
       const page = await activeRouter().navigateTo(url)
       page.channel.emit('acceptData', data)
     }),
