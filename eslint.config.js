@@ -29,6 +29,11 @@ export default tseslint.config(
     },
   },
   {
+    // test doubles are small stand-in components defined beside the test that mounts them
+    files: ['src/**/*.test.ts', 'src/**/pageTest.ts'],
+    rules: { 'vue/one-component-per-file': 'off', 'vue/require-default-prop': 'off' },
+  },
+  {
     // only the platform layer may touch browser services directly
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.ts', 'src/main.ts'],

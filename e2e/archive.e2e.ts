@@ -2,7 +2,7 @@
 // backend's demo, each opened from its tile on the health-management tab.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { isUncovered, openApp, screenshot, startStack, waitForToast, waitForTop, type AppSession, type Stack } from './harness'
+import { isUncovered, openApp, screenshot, scrollToEnd, startStack, waitForToast, waitForTop, type AppSession, type Stack } from './harness'
 
 let stack: Stack
 
@@ -219,13 +219,6 @@ describe('indicator explanations', () => {
 
 describe('the hospital list', () => {
   const cards = (root: Locator) => root.locator('.hp-card')
-  // the page body scrolls; a reach of the bottom counts when a scroll arrives there
-  async function scrollToEnd(root: Locator) {
-    const body = root.locator('.pf-body')
-    await body.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 200)))
-    await body.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
-    await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  }
 
   it('pages 10, 20, 23 entries, then says there is no more; a search lists 4', async () => {
     const app = await openTool('医院资料', HOSPITALS)
@@ -233,12 +226,12 @@ describe('the hospital list', () => {
       const root = routeRoot(app.page, HOSPITALS)
       await expect.poll(() => cards(root).count()).toBe(10)
       expect(await root.getByPlaceholder('医院名称/重点科室').evaluate((el) => el === document.activeElement)).toBe(true)
-      await scrollToEnd(root)
+      await scrollToEnd(root.locator('.pf-body'))
       await expect.poll(() => cards(root).count()).toBe(20)
-      await scrollToEnd(root)
+      await scrollToEnd(root.locator('.pf-body'))
       await expect.poll(() => cards(root).count()).toBe(23)
       const asked = backendCalls('/app/hospital/list')
-      await scrollToEnd(root)
+      await scrollToEnd(root.locator('.pf-body'))
       await waitForToast(app, '没有更多数据了')
       expect(await isUncovered(app.page.locator('.van-toast', { hasText: '没有更多数据了' }))).toBe(true)
       expect(await cards(root).count()).toBe(23)

@@ -1,7 +1,7 @@
 // The diet diary, the medicine cabinet and the medication diary against the development backend's demo.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { isUncovered, openApp, routeStack, screenshot, startStack, waitForToast, waitForTop, waitUncovered, type AppSession, type Stack } from './harness'
+import { isUncovered, openApp, routeStack, screenshot, scrollUntilAsked, startStack, waitForToast, waitForTop, waitUncovered, type AppSession, type Stack } from './harness'
 import { photo } from './fixture-session'
 
 let stack: Stack
@@ -293,8 +293,8 @@ describe('the sheets over each other', () => {
     const { app, root } = await openFromElderHome('饮食', DIET, '2')
     try {
       stack.backend.control.failNext({ path: '/app/recordDiet/list4Day', code: 500, msg: '服务器开小差了' })
-      await root.locator('.pf-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
       const retry = root.getByRole('button', { name: '加载失败，点击重试' })
+      await scrollUntilAsked(root.locator('.pf-body'), '/recordDiet/list4Day')
       await waitUncovered(retry)
       expect(await root.locator('.dy-day').count()).toBe(7)
       expect(await heightOf(retry)).toBeGreaterThanOrEqual(88 * unit - 0.5)

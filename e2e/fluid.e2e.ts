@@ -1,7 +1,7 @@
 // The fluid diary against the development backend's demo, opened from the health-management tab.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { isUncovered, openApp, screenshot, startStack, waitForToast, waitForTop, waitUncovered, type AppSession, type Stack } from './harness'
+import { isUncovered, openApp, screenshot, scrollUntilAsked, startStack, waitForToast, waitForTop, waitUncovered, type AppSession, type Stack } from './harness'
 
 let stack: Stack
 
@@ -91,7 +91,7 @@ describe('the fluid diary', () => {
     try {
       const root = fluidPage(app.page)
       await expect.poll(() => root.locator('.dy-day').count()).toBe(7)
-      await root.locator('.pf-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await scrollUntilAsked(root.locator('.pf-body'), '/recordFluid/list4Day')
       await expect.poll(() => root.locator('.dy-day').count()).toBe(14)
       const today = new Date()
       const day14 = new Date(today.getFullYear(), today.getMonth(), today.getDate() - 13)

@@ -212,6 +212,40 @@ export async function isUncovered(l: Locator): Promise<boolean> {
   })
 }
 
+/**
+ * Scrolls a page body to its end the way a finger does, through a point short of the end, so that
+ * the arrival counts as reaching the bottom even when an earlier scroll already ended there.
+ */
+export async function scrollToEnd(body: Locator): Promise<void> {
+  await body.evaluate((el) => el.scrollTo(0, Math.max(0, el.scrollHeight - el.clientHeight - 200)))
+  await body.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))))
+  await body.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+/**
+ * Scrolls a page body to its end until the page asks for a request whose address contains `path`
+ * (the next page or window of a list), then stops, so that exactly one more is asked for. Cards
+ * drawn only near the screen take their real height once scrolled to, so one jump can end short of
+ * the new end and reach nothing.
+ */
+export async function scrollUntilAsked(body: Locator, path: string, tries = 10): Promise<void> {
+  const page = body.page()
+  let asked = false
+  const seen = (r: { url(): string }) => {
+    if (r.url().includes(path)) asked = true
+  }
+  page.on('request', seen)
+  try {
+    for (let i = 0; i < tries && !asked; i++) {
+      await scrollToEnd(body)
+      for (let t = 0; t < 8 && !asked; t++) await page.waitForTimeout(50)
+    }
+  } finally {
+    page.off('request', seen)
+  }
+  if (!asked) throw new Error(`scrolling to the end asked for no ${path}`)
+}
+
 /** Waits until the element shows and nothing covers it (it may be under an animation at first). */
 export async function waitUncovered(l: Locator, timeout = 10000): Promise<void> {
   await l.waitFor({ state: 'visible', timeout })
