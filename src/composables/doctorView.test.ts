@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- small stubs beside the page under test */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/test-utils'

@@ -1,4 +1,3 @@
-/* eslint-disable vue/one-component-per-file -- two small stubs beside the control */
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
