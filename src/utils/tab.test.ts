@@ -20,7 +20,7 @@ const router = {
 }
 vi.mock('@/platform/router', () => ({ activeRouter: () => router }))
 
-const { $tab } = await import('./tab')
+const { $tab, OPENING_HOLD_MS } = await import('./tab')
 const page = () => ({ channel: { emit: (_e: string, data: unknown) => emitted.push(data) } })
 const flush = () => new Promise((r) => setTimeout(r, 0))
 
@@ -63,6 +63,22 @@ describe('$tab: a page that is still opening', () => {
     expect(router.navigateTo).toHaveBeenLastCalledWith('/d')
     pending[3].resolve(page())
     expect(await four).toBe(true)
+  })
+
+  it('lets the next page open once a page that never comes has held the way for its time', async () => {
+    vi.useFakeTimers()
+    try {
+      void $tab.navigateTo('/stalled')
+      expect(await $tab.navigateTo('/b')).toBe(false)
+      vi.advanceTimersByTime(OPENING_HOLD_MS)
+      void $tab.navigateTo('/b')
+      expect(router.navigateTo).toHaveBeenLastCalledWith('/b')
+      pending[1].resolve(page())
+      // the stalled page coming late frees nothing it no longer holds
+      pending[0].resolve(page())
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('leaves the other ways alone: a redirect, a tab switch or a back while a page opens still run', async () => {

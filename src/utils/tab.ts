@@ -15,7 +15,9 @@ function settle(p: () => Promise<unknown>): Promise<boolean> {
 }
 
 // A second tap on a way into a page (a double tap, or another tile) before that page has come would
-// stack a second page: while one is opening, further pages are not opened.
+// stack a second page: while one is opening, further pages are not opened. A page whose code never
+// arrives holds the way for OPENING_HOLD_MS at most, so a stalled load cannot lock every entry.
+export const OPENING_HOLD_MS = 3000
 let opening: Promise<boolean> | null = null
 function openAbove(p: () => Promise<unknown>): Promise<boolean> {
   if (opening) {
@@ -24,8 +26,13 @@ function openAbove(p: () => Promise<unknown>): Promise<boolean> {
   }
   const run = settle(p)
   opening = run
-  void run.then(() => {
+  const release = () => {
     if (opening === run) opening = null
+  }
+  const hold = setTimeout(release, OPENING_HOLD_MS)
+  void run.then(() => {
+    clearTimeout(hold)
+    release()
   })
   return run
 }
