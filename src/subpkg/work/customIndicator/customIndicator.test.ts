@@ -189,6 +189,24 @@ describe('submitting', () => {
     expect(api.categoryFamilyList).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['1.5', '请输入整数，不能输入小数点'],
+    ['-1', '不能输入负数'],
+    ['1e309', '请输入数字'],
+  ])('refuses the sort number %j with %j, keeping the one it had', async (typed, message) => {
+    const { w } = await openPage()
+    await header(w, '运动').findAll('.ci-link')[0].trigger('click')
+    const sort = [...centre().querySelectorAll<HTMLInputElement>('input')].find((b) => b.getAttribute('aria-label') === '排序')!
+    expect(sort.value).toBe('2')
+    sort.value = typed
+    sort.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(sort.value).toBe('2')
+    expect(toasts()).toEqual([[message, 'none']])
+    await tap(buttonIn(centre(), '提交'))
+    expect(api.categoryEdit).toHaveBeenCalledWith({ id: 2, name: '运动', orderBy: 2 })
+  })
+
   it('edits a category with its own id', async () => {
     const { w } = await openPage()
     await header(w, '运动').findAll('.ci-link')[0].trigger('click')
