@@ -24,7 +24,7 @@ vi.mock('@/components/member-select/member-select.vue', () => import('../compone
 vi.mock('@/components/image-upload/image-upload.vue', () => import('../components/diary/pageTest').then((m) => m.imageUploadDouble))
 
 import FluidPage from './index.vue'
-import { byText, click, openDiaryPage, typeInto as input } from '../components/diary/pageTest'
+import { byText, click, footerTexts, openDiaryPage, typeInto as input } from '../components/diary/pageTest'
 import { useUserStore } from '@/store/user'
 import { dataStore } from '@/utils/dataStore'
 
@@ -189,6 +189,11 @@ describe('saving', () => {
     return ctx
   }
   const submit = () => click(byText('.dy-btn', '提交') ?? byText('.dy-btn', '提交中...'))
+
+  it('shows "提交" before "取消"', async () => {
+    await openSheet()
+    expect(footerTexts('.fluid-sheet')).toEqual(['提交', '取消'])
+  })
 
   it.each([
     ['', '请输入有效的液体量'],
