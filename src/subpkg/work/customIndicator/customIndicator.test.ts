@@ -207,6 +207,19 @@ describe('submitting', () => {
     expect(api.categoryEdit).toHaveBeenCalledWith({ id: 2, name: '运动', orderBy: 2 })
   })
 
+  it.each([
+    ['category', '.ci-category-name-input', 50],
+    ['indicator', '.ci-indicator-name-input', 50],
+    ['unit', '.ci-unit-name', 30],
+  ] as const)('takes a %s name (%s) of at most %i characters the backend keeps', async (form, selector, max) => {
+    const { w } = await openPage()
+    if (form === 'category') await w.find('.ci-add-category').trigger('click')
+    else await tap(buttonIn(w.element as HTMLElement, '＋ 新增指标'))
+    const root = form === 'category' ? centre() : sheet()
+    await fill(root, selector, '名'.repeat(max + 1))
+    expect(root.querySelector<HTMLInputElement>(`${selector} input`)!.value).toBe('名'.repeat(max))
+  })
+
   it('edits a category with its own id', async () => {
     const { w } = await openPage()
     await header(w, '运动').findAll('.ci-link')[0].trigger('click')
