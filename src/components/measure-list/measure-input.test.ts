@@ -119,8 +119,11 @@ describe('the number boxes of the measurement sheets', () => {
     await openSheet(kind)
     const b = box(name)
     await enter(b, '42')
+    b.focus()
     await enter(b, '42.')
     expect(b.value).toBe('42')
+    // typing stops there: a digit after the point does not reach the box
+    expect(document.activeElement).not.toBe(b)
     await enter(b, '-42')
     expect(b.value).toBe('42')
     await enter(b, '')
