@@ -90,7 +90,11 @@ describe('a number box refuses in place', () => {
       await waitForTop(app.page, '/subpkg/work/recordUa/index')
       const box = app.page.locator('.measure-sheet #ua-value')
       await waitUncovered(box)
-      await box.pressSequentially('42.5', { delay: 30 })
+      // the sheet focuses its first box once it stands
+      await app.page.waitForFunction(() => !document.querySelector('.van-slide-up-enter-active') && document.activeElement?.id === 'ua-value')
+      await box.pressSequentially('42.', { delay: 30 })
+      // the keyboard types on where the focus is, as a phone's keyboard would
+      await app.page.keyboard.type('5')
       await waitForToast(app, '请输入整数，不能输入小数点')
       // typing stopped at the point: the 5 never joined the number
       expect(await box.inputValue()).toBe('42')
@@ -100,6 +104,28 @@ describe('a number box refuses in place', () => {
       await box.focus()
       await box.fill('-5')
       expect(await box.inputValue()).toBe('42')
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('keeps the reminder count when "2.5" is typed into its stepper', async () => {
+    const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI) })
+    try {
+      await waitForTop(app.page, '/pages/index')
+      await app.page.getByRole('tab', { name: '健康管理' }).click()
+      await waitForTop(app.page, '/pages/work/index')
+      await pageOf(app.page, '/pages/work/index').getByRole('button', { name: '时间提醒' }).click()
+      await waitForTop(app.page, '/subpkg/work/timeReminder/index')
+      await pageOf(app.page, '/subpkg/work/timeReminder/index').getByRole('button', { name: '新增提醒' }).click()
+      await waitForTop(app.page, '/subpkg/work/timeReminder/edit')
+      const count = pageOf(app.page, '/subpkg/work/timeReminder/edit').locator('.van-stepper__input').first()
+      await count.click()
+      await count.press('End')
+      await count.pressSequentially('.5', { delay: 30 })
+      await waitForToast(app, '请输入整数，不能输入小数点')
+      expect(await count.inputValue()).toBe('1')
+      await expect.poll(() => pageOf(app.page, '/subpkg/work/timeReminder/edit').locator('.re-hint').textContent()).toContain('共 1 次')
     } finally {
       await app.close()
     }
