@@ -26,6 +26,7 @@ declare module 'vue' {
     MeasurePage: typeof import('./components/measure-list/measure-page.vue')['default']
     MeasureSheet: typeof import('./components/measure-list/measure-sheet.vue')['default']
     MemberSelect: typeof import('./components/member-select/member-select.vue')['default']
+    NumberField: typeof import('./components/number-field/number-field.vue')['default']
     QueryDate: typeof import('./components/measure-list/query-date.vue')['default']
     RowActions: typeof import('./components/measure-list/row-actions.vue')['default']
     TimeSheet: typeof import('./components/measure-list/time-sheet.vue')['default']

@@ -24,12 +24,13 @@ export const emptyTrend = (title: string, unit: string): TrendValues => ({
 })
 
 import { formatTimeShiFen } from '@/utils/dates'
+import { readLeadingNumber, readNumber } from '@/utils/numbers'
 
 /** A field counts as given unless it is absent or blank. */
 export const isGiven = (v: unknown): boolean => typeof v === 'number' || (v !== null && v !== undefined && String(v).trim() !== '')
 
-/** The value as a number (NaN when it is none). */
-export const asNumber = (v: unknown): number => (typeof v === 'number' ? v : isGiven(v) ? Number(v) : NaN)
+/** The value as a finite number (NaN when it is none). */
+export const asNumber = (v: unknown): number => readNumber(v)
 
 const PADDED_TIME = /^\d{4}-\d{2}-\d{2}[ T](\d{2}:\d{2})/
 
@@ -41,7 +42,7 @@ export function timeOf(text: unknown): string {
 }
 
 /** The number a text begins with (blanks skipped, the rest ignored); NaN when it begins with none. */
-export const leadingNumber = (v: unknown): number => (isGiven(v) ? parseFloat(String(v)) : NaN)
+export const leadingNumber = (v: unknown): number => (isGiven(v) ? readLeadingNumber(String(v)) : NaN)
 
 /** Words of a rise, a fall and no change. */
 export type TrendWords = readonly [up: string, down: string, stable: string]

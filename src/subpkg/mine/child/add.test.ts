@@ -91,6 +91,13 @@ describe('adding', () => {
     expect(api.getChild).not.toHaveBeenCalled()
   })
 
+  it('takes a nickname of at most the 20 characters the backend keeps', async () => {
+    const w = await open('/subpkg/mine/child/add?familyId=1')
+    const box = w.find('input[placeholder="请输入孩子姓名或昵称"]')
+    await box.setValue('宝'.repeat(21))
+    expect((box.element as HTMLInputElement).value).toBe('宝'.repeat(20))
+  })
+
   it('offers birthdays from 1900 to today', async () => {
     const w = await open('/subpkg/mine/child/add?familyId=1')
     await w.find('input[placeholder="请选择生日"]').trigger('click')

@@ -131,6 +131,13 @@ describe('the list', () => {
 })
 
 describe('submitting', () => {
+  it('shows "提交" before "取消"', async () => {
+    backend([])
+    const { w } = await openPage()
+    await typeFeedback(w, '')
+    expect([...document.querySelectorAll('.fb-popup button')].map((b) => b.textContent?.trim())).toEqual(['提交', '取消'])
+  })
+
   it.each(['', '   \n'])('refuses the blank text %j before sending', async (text) => {
     backend([])
     const { w } = await openPage()

@@ -105,6 +105,12 @@ describe('the form', () => {
     expect(tab.reLaunch).not.toHaveBeenCalled()
   })
 
+  it('takes a nickname of at most the 30 characters the backend keeps', async () => {
+    const { w } = await openPage()
+    await nickInput(w).setValue('昵'.repeat(31))
+    expect((nickInput(w).element as HTMLInputElement).value).toBe('昵'.repeat(30))
+  })
+
   it('refuses a second submit while one runs', async () => {
     const update = deferred<unknown>()
     api.updateMemberProfile.mockReturnValue(update.promise)

@@ -189,6 +189,37 @@ describe('submitting', () => {
     expect(api.categoryFamilyList).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['1.5', '请输入整数，不能输入小数点'],
+    ['-1', '不能输入负数'],
+    ['1e309', '请输入数字'],
+  ])('refuses the sort number %j with %j, keeping the one it had', async (typed, message) => {
+    const { w } = await openPage()
+    await header(w, '运动').findAll('.ci-link')[0].trigger('click')
+    const sort = [...centre().querySelectorAll<HTMLInputElement>('input')].find((b) => b.getAttribute('aria-label') === '排序')!
+    expect(sort.value).toBe('2')
+    sort.value = typed
+    sort.dispatchEvent(new Event('input'))
+    await flushPromises()
+    expect(sort.value).toBe('2')
+    expect(toasts()).toEqual([[message, 'none']])
+    await tap(buttonIn(centre(), '提交'))
+    expect(api.categoryEdit).toHaveBeenCalledWith({ id: 2, name: '运动', orderBy: 2 })
+  })
+
+  it.each([
+    ['category', '.ci-category-name-input', 50],
+    ['indicator', '.ci-indicator-name-input', 50],
+    ['unit', '.ci-unit-name', 30],
+  ] as const)('takes a %s name (%s) of at most %i characters the backend keeps', async (form, selector, max) => {
+    const { w } = await openPage()
+    if (form === 'category') await w.find('.ci-add-category').trigger('click')
+    else await tap(buttonIn(w.element as HTMLElement, '＋ 新增指标'))
+    const root = form === 'category' ? centre() : sheet()
+    await fill(root, selector, '名'.repeat(max + 1))
+    expect(root.querySelector<HTMLInputElement>(`${selector} input`)!.value).toBe('名'.repeat(max))
+  })
+
   it('edits a category with its own id', async () => {
     const { w } = await openPage()
     await header(w, '运动').findAll('.ci-link')[0].trigger('click')

@@ -5,6 +5,8 @@ import type { HealthValueElement } from '@/api/healthValue'
 
 const modal = vi.hoisted(() => ({ msgError: vi.fn(), confirm: vi.fn(async () => undefined) }))
 vi.mock('@/utils/modal', () => ({ $modal: modal, default: modal }))
+const toast = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/ui', async (original) => ({ ...(await original<object>()), toast }))
 
 import HealthTitle from './components/health-title.vue'
 import HealthInput from './components/health-input.vue'
@@ -114,6 +116,26 @@ describe('healthInput', () => {
     await input.trigger('keydown', { key: 'Enter' })
     expect(commits()).toEqual([['高血压', '{"unitValue":null}']])
     expect(document.activeElement).not.toBe(input.element)
+  })
+
+  it.each([
+    ['digit', '70', '70.5', '请输入整数，不能输入小数点'],
+    ['digit', '70', '-70', '不能输入负数'],
+    ['number', '70.5', '1e309', '请输入数字'],
+  ])('a %s field holding %j refuses %j with %j and commits what it kept, confirmed or left', async (type, kept, typed, message) => {
+    const { w, commits } = build(HealthInput, element('input', { type, maxLength: 5 }, { componentValue: '' }))
+    const input = w.find('input')
+    ;(input.element as HTMLInputElement).focus()
+    await input.setValue(kept)
+    await input.trigger('keydown', { key: 'Enter' })
+    ;(input.element as HTMLInputElement).focus()
+    await input.setValue(typed)
+    expect((input.element as HTMLInputElement).value).toBe(kept)
+    expect(toast).toHaveBeenCalledWith(message, 'none')
+    expect(commits()).toEqual([
+      [kept, '{"unitValue":null}'],
+      [kept, '{"unitValue":null}'],
+    ])
   })
 
   it('takes settings that do not parse as the defaults (140 characters)', async () => {

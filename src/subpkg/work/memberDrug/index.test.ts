@@ -24,7 +24,7 @@ vi.mock('@/components/image-upload/image-upload.vue', () => import('../component
 vi.mock('@/components/cache-image/cache-image.vue', () => import('../components/diary/pageTest').then((m) => m.cacheImageDouble))
 
 import CabinetPage from './index.vue'
-import { byText, click, openDiaryPage, typeInto as input } from '../components/diary/pageTest'
+import { byText, click, footerTexts, openDiaryPage, typeInto as input } from '../components/diary/pageTest'
 import { useUserStore } from '@/store/user'
 
 enableAutoUnmount(afterEach)
@@ -100,6 +100,13 @@ describe('the list', () => {
 })
 
 describe('the sheet', () => {
+  it('shows "提交" before "取消"', async () => {
+    await openPage()
+    await answer('list', 0, [])
+    await click(document.querySelector('.dy-fab'))
+    expect(footerTexts('.cabinet-sheet')).toEqual(['提交', '取消'])
+  })
+
   it('refuses a missing name before a missing usage and sends nothing', async () => {
     await openPage()
     await answer('list', 0, [])

@@ -25,7 +25,7 @@ vi.mock('@/components/image-upload/image-upload.vue', () => import('../component
 vi.mock('@/components/cache-image/cache-image.vue', () => import('../components/diary/pageTest').then((m) => m.cacheImageDouble))
 
 import DietPage from './index.vue'
-import { byText, click, isShown, openDiaryPage, typeInto } from '../components/diary/pageTest'
+import { byText, click, footerTexts, isShown, openDiaryPage, typeInto } from '../components/diary/pageTest'
 import { useUserStore } from '@/store/user'
 import { dataStore } from '@/utils/dataStore'
 
@@ -117,6 +117,11 @@ describe('saving', () => {
     await click(document.querySelector('.dy-fab'))
     return ctx
   }
+
+  it('shows "提交" before "取消"', async () => {
+    await openAdd()
+    expect(footerTexts('.diet-sheet')).toEqual(['提交', '取消'])
+  })
 
   it.each(['', '   ', '\n '])('refuses the food %j with "请输入饮食内容"', async (text) => {
     await openAdd()

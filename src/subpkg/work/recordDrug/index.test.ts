@@ -27,7 +27,7 @@ vi.mock('@/components/image-upload/image-upload.vue', () => import('../component
 vi.mock('@/components/cache-image/cache-image.vue', () => import('../components/diary/pageTest').then((m) => m.cacheImageDouble))
 
 import DrugPage from './index.vue'
-import { byText, click, isShown as shown, openDiaryPage } from '../components/diary/pageTest'
+import { byText, click, footerTexts, isShown as shown, openDiaryPage } from '../components/diary/pageTest'
 import { useUserStore } from '@/store/user'
 import { dataStore } from '@/utils/dataStore'
 
@@ -161,6 +161,12 @@ describe('submitting', () => {
     for (const n of names) await pickRow(n)
     await click(byText('.dy-btn', '确认'))
   }
+
+  it('shows "提交" before "取消"', async () => {
+    await openPage()
+    await click(document.querySelector('.dy-fab'))
+    expect(footerTexts('.drug-sheet')).toEqual(['提交', '取消'])
+  })
 
   it('sends nothing for an empty sheet, which stays open', async () => {
     await openPage()

@@ -70,6 +70,9 @@ describe('food conversion', () => {
     ['米饭', 'abc', 0, null],
     ['米饭', '-10', 0, null],
     ['米饭', '150g', 105, '米饭 150gg（含水70%）'],
+    // too large to be a number, or a product too large to be one
+    ['米饭', '1e309', 0, null],
+    ['西瓜', '1.7e308', 0, null],
   ])('%s, weight %j gives %i', (label, weight, ml, name) => {
     const f = form({ popupFluidCategory: 'water', popupAmount: '30', popupFluidName: '原名' })
     selectFood(f, foodRow(label))
@@ -133,6 +136,7 @@ describe('insensible loss', () => {
     ['', '请输入正确体温'],
     ['abc', '请输入正确体温'],
     ['0', '请输入正确体温'],
+    ['1e309', '请输入正确体温'],
     ['37', null],
   ])('fever %j: %j and nothing changes', (temp, toast) => {
     const f = form({ popupFluidType: 'output', popupFluidCategory: 'urine', popupAmount: '20', popupFeverTemp: temp })
@@ -203,6 +207,7 @@ describe('save check and body', () => {
     [{ popupAmount: '-5' }, '请输入有效的液体量'],
     [{ popupAmount: '.' }, '请输入有效的液体量'],
     [{ popupAmount: 'ml' }, '请输入有效的液体量'],
+    [{ popupAmount: '1e309' }, '请输入有效的液体量'],
     [{ popupAmount: '12.5' }, null],
     [{ popupAmount: 150 }, null],
   ])('%j: %j', (over, refusal) => expect(saveRefusal(form({ popupAmount: '100', ...over }))).toBe(refusal))

@@ -4,6 +4,7 @@
 import type { InjectionKey } from 'vue'
 import type { Id } from '@/api/types'
 import { dayViews, type DayGroupLike, type DayView, type TimeGroup } from '@/composables/timeGroups'
+import { readLeadingNumber, readLeadingWhole, readNumber } from '@/utils/numbers'
 
 export type FluidType = 'intake' | 'output'
 
@@ -114,21 +115,13 @@ export function getFluidCategoryLabel(code: unknown): string {
 export const getStoolLabel = (code: string): string => stoolTypes.find((s) => s.value === code)?.label ?? '大便'
 
 /** A decimal number at the start of the text (a number is taken as it is); NaN when none. */
-export function readDecimal(v: unknown): number {
-  if (typeof v === 'number') return v
-  if (typeof v !== 'string') return NaN
-  return parseFloat(v)
-}
+export const readDecimal = readLeadingNumber
 
 /** A whole number at the start of the text ("2.7" reads 2); NaN when none. */
-function readWhole(v: unknown): number {
-  if (typeof v === 'number') return Math.trunc(v)
-  if (typeof v !== 'string') return NaN
-  return parseInt(v, 10)
-}
+const readWhole = readLeadingWhole
 
-/** Rounds to a whole number, halves up. */
-const roundHalfUp = (n: number) => Math.floor(n + 0.5)
+/** Rounds to a whole number, halves up; a result too large to be a number is none. */
+const roundHalfUp = (n: number) => readNumber(Math.floor(n + 0.5))
 
 /** The entry sheet's values (text unless said otherwise). */
 export interface FluidForm {
@@ -234,7 +227,7 @@ export function convertedAmount(form: Pick<FluidForm, 'popupFoodWeight' | 'popup
   const w = readDecimal(form.popupFoodWeight)
   const pct = Number(form.popupFoodPct)
   if (!(w > 0) || !(pct > 0)) return 0
-  return roundHalfUp((w * pct) / 100)
+  return roundHalfUp((w * pct) / 100) || 0
 }
 
 /** Returns the toast to show, or null when nothing was applied. */

@@ -24,7 +24,7 @@ vi.mock('@/components/member-select/member-select.vue', () => import('../compone
 vi.mock('@/components/image-upload/image-upload.vue', () => import('../components/diary/pageTest').then((m) => m.imageUploadDouble))
 
 import FluidPage from './index.vue'
-import { byText, click, openDiaryPage, typeInto as input } from '../components/diary/pageTest'
+import { byText, click, footerTexts, openDiaryPage, typeInto as input } from '../components/diary/pageTest'
 import { useUserStore } from '@/store/user'
 import { dataStore } from '@/utils/dataStore'
 
@@ -190,11 +190,17 @@ describe('saving', () => {
   }
   const submit = () => click(byText('.dy-btn', '提交') ?? byText('.dy-btn', '提交中...'))
 
+  it('shows "提交" before "取消"', async () => {
+    await openSheet()
+    expect(footerTexts('.fluid-sheet')).toEqual(['提交', '取消'])
+  })
+
   it.each([
     ['', '请输入有效的液体量'],
     ['0', '请输入有效的液体量'],
     ['-5', '请输入有效的液体量'],
     ['.', '请输入有效的液体量'],
+    ['1e309', '请输入有效的液体量'],
   ])('refuses the amount %j with %j and sends nothing', async (amount, msg) => {
     await openSheet()
     await input('#fluid-amount', amount)
@@ -280,6 +286,16 @@ describe('saving', () => {
     await click(byText('.fs-apply', '记录此量'))
     expect(ui.toasts).toEqual(['已填入换算量'])
     expect((document.querySelector('#fluid-name') as HTMLInputElement).value).toBe('米饭 150g（含水70%）')
+  })
+
+  it('offers nothing to record for a weight too large to be a number', async () => {
+    await openSheet()
+    await click(byText('.fs-chip', '含水分食物'))
+    await click(document.querySelector('.fs-chip--two'))
+    await input('.fs-panel .fs-input', '1e309')
+    expect(document.querySelector('.fs-big')).toBeNull()
+    expect(byText('.fs-apply', '记录此量')).toBeUndefined()
+    expect(text('.fs-hint')).toBe('请输入克数')
   })
 })
 

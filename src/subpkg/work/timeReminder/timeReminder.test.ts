@@ -185,6 +185,24 @@ describe('edit page', () => {
     expect(api.addReminder).toHaveBeenCalledTimes(1)
   })
 
+  it.each([
+    [0, '1.5', '请输入整数，不能输入小数点'],
+    [0, '-3', '不能输入负数'],
+    [0, '100', '最多输入2位'],
+    [1, '2.5', '请输入整数，不能输入小数点'],
+  ])('the stepper %i refuses %j with %j instead of stripping it into another count', async (n, typed, message) => {
+    const { w } = await openEditor({})
+    await w.find('input#re-title').setValue('喝水')
+    const box = w.findAll('.van-stepper__input')[n]
+    await box.trigger('focus')
+    await box.setValue(typed)
+    expect((box.element as HTMLInputElement).value).toBe('1')
+    expect(toasts()).toEqual([message])
+    await submit(w)
+    await flushPromises()
+    expect(api.addReminder.mock.calls[0][0].confJson).toMatchObject({ reminderCount: 1, reminderInterval: 1 })
+  })
+
   it('adds with conf as text and confJson, marks the list changed, goes back after 1500 ms, and sends once', async () => {
     vi.useFakeTimers()
     try {

@@ -23,6 +23,22 @@ export function getBMI(height: unknown, weight: unknown): number {
   return Math.round((w / 2 / (m * m)) * 100) / 100
 }
 
+const MEASURES = ['weight', 'height', 'waistline', 'hipline'] as const
+
+/** The body of a save: the measures go out as numbers (an empty field as null), as typed or as loaded. */
+export function weightBody(form: WeightRecord): WeightRecord {
+  const body = { ...form }
+  for (const k of MEASURES) body[k] = isGiven(form[k]) ? asNumber(form[k]) : null
+  return body
+}
+
+/** The optional measures given but not read as a number, by their labels. */
+export function unreadMeasure(form: WeightRecord): string | null {
+  if (isGiven(form.waistline) && Number.isNaN(asNumber(form.waistline))) return '腰围'
+  if (isGiven(form.hipline) && Number.isNaN(asNumber(form.hipline))) return '臀围'
+  return null
+}
+
 const LEVELS = [
   { below: 18.5, cls: 'bmi-low', word: '偏低', footer: 'BMI偏低，注意营养' },
   { below: 24, cls: 'bmi-normal', word: '正常', footer: 'BMI正常，继续保持' },

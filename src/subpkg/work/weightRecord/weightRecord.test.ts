@@ -83,7 +83,7 @@ describe('the weight form', () => {
     await type('wt-weight', '120')
     expect(field('wt-bmi').value).toBe('20.76')
     await submit()
-    expect(api.addWeightRecord.mock.calls[0][0]).toMatchObject({ memberId: 12, height: '170', weight: '120', bmi: 20.76 })
+    expect(api.addWeightRecord.mock.calls[0][0]).toMatchObject({ memberId: 12, height: 170, weight: 120, bmi: 20.76 })
   })
 
   it("clears the height on a member switch, takes the new member's, and keeps it empty without one", async () => {
@@ -125,7 +125,7 @@ describe('the weight form', () => {
     ['0', '170', '请输入体重'],
     ['', '170', '请输入体重'],
     ['120', '', '请输入身高'],
-    ['120', '-1', '请输入身高'],
+    ['120', '.', '请输入身高'],
   ])('weight %j and height %j: the plain toast %s', async (weight, height, message) => {
     const { w } = await openPage()
     await w.find('.mp-fab').trigger('click')
@@ -133,6 +133,35 @@ describe('the weight form', () => {
     await type('wt-height', height)
     await submit()
     expect(ui.toast).toHaveBeenCalledWith(message, 'none')
+    expect(api.addWeightRecord).not.toHaveBeenCalled()
+  })
+
+  it('sends the measures as numbers: an unchanged edit as loaded, the stored height and typed values read', async () => {
+    api.updateWeightRecord.mockResolvedValue({ code: 200 })
+    const { w } = await openPage()
+    await w.findAll('.mp-link').find((b) => b.text() === '修改')!.trigger('click')
+    await flushPromises()
+    await submit()
+    expect(api.updateWeightRecord.mock.calls[0][0]).toEqual({ ...record, weight: 130, height: 168, waistline: 80, hipline: null })
+    await w.find('.mp-fab').trigger('click')
+    await flushPromises()
+    await type('wt-weight', '120.5')
+    await type('wt-hip', '95')
+    await submit()
+    const body = api.addWeightRecord.mock.calls[0][0]
+    expect([body.height, body.weight, body.waistline, body.hipline]).toEqual([168, 120.5, null, 95])
+  })
+
+  it.each([
+    ['wt-waist', '.', '请输入正确的腰围'],
+    ['wt-hip', '.', '请输入正确的臀围'],
+  ])('refuses %s holding %j with %s instead of sending no number', async (id, value, message) => {
+    const { w } = await openPage()
+    await w.find('.mp-fab').trigger('click')
+    await type('wt-weight', '120')
+    await type(id, value)
+    await submit()
+    expect(ui.toast).toHaveBeenLastCalledWith(message, 'none')
     expect(api.addWeightRecord).not.toHaveBeenCalled()
   })
 

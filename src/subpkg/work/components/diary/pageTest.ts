@@ -63,3 +63,6 @@ export function isShown(sel: string): boolean {
   const el = document.querySelector(sel) as HTMLElement | null
   return !!el && el.style.display !== 'none'
 }
+
+/** The texts of an open sheet's footer buttons, in the order shown. */
+export const footerTexts = (sheet: string) => [...document.querySelectorAll(`${sheet} .dy-sheet-footer button`)].map((b) => b.textContent?.trim())
