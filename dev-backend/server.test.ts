@@ -537,9 +537,74 @@ describe('one spelling of every address', () => {
     expect(await rawCall(url, 'GET', '/%73ms/send/verifyCodeNoLogin', { 'X-App-Code': '' })).toEqual(plain)
   })
 
-  it('answers an address that cannot be decoded as unknown', async () => {
+  it('answers an address that cannot be decoded as unknown, after the token on /app', async () => {
     const { url } = await start()
-    expect((await rawCall(url, 'GET', '/app/%zz')).code).toBe(404)
+    expect((await rawCall(url, 'GET', '/app/%zz')).code).toBe(401)
+    expect((await rawCall(url, 'GET', '/elsewhere/%zz')).code).toBe(404)
+  })
+})
+
+describe('answers in the contract form, whatever the address or its size', () => {
+  /** Sends a request exactly as written and opens a sealed answer. */
+  const send = (url: string, path: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; text: string; sealed: boolean; answer: { code?: number; msg?: string } }>((resolve, reject) => {
+      const req = httpRequest(url + '/', { method: 'GET', path, headers: { 'X-App-Code': 'qmr', ...headers } }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () => {
+          const body = JSON.parse(text) as { code?: number; data?: string; key?: string }
+          const sealed = typeof body.data === 'string' && typeof body.key === 'string'
+          resolve({ status: res.statusCode ?? 0, text, sealed, answer: sealed ? (appCodec(keys).open(body as { data: string; key: string }) as { code?: number }) : body })
+        })
+      })
+      req.on('error', reject)
+      req.end()
+    })
+  const signedIn = async () => {
+    const lines: string[] = []
+    const { backend, url } = await start({ log: true, logger: (l) => lines.push(l) })
+    return { url, lines, auth: { Authorization: `Bearer ${backend.control.issueToken(DEMO_PHONE)}` } }
+  }
+
+  it.each([
+    ['an invitation code of 5,000 characters', '/app/family/join/' + 'A'.repeat(5000), 'A'.repeat(200)],
+    ['a reminder id of 400 digits', '/app/reminder/' + '7'.repeat(400), '7'.repeat(200)],
+  ])('refuses %s as a bad request, after the token check, sealed, without the path', async (_name, path, trace) => {
+    const { url, lines, auth } = await signedIn()
+    const anonymous = await send(url, path)
+    expect(anonymous).toMatchObject({ status: 200, sealed: false, answer: { code: 401 } })
+    const a = await send(url, path, auth)
+    expect(a).toMatchObject({ status: 200, sealed: true, answer: { code: 400, msg: '请求参数错误' } })
+    expect(a.text + JSON.stringify(a.answer) + lines.join('\n')).not.toContain(trace)
+    expect(lines.join('\n')).not.toMatch(/FST_|414/)
+  })
+
+  it('answers a malformed address as unknown, sealed on /app once the token is known, without the path', async () => {
+    const { url, lines, auth } = await signedIn()
+    const path = '/app/record/only/%E0%A4%A-secret'
+    expect(await send(url, path)).toMatchObject({ status: 200, sealed: false, answer: { code: 401 } })
+    const a = await send(url, path, auth)
+    expect(a).toMatchObject({ status: 200, sealed: true, answer: { code: 404, msg: '接口不存在' } })
+    expect(await send(url, '/%zz/secret')).toMatchObject({ status: 200, sealed: false, answer: { code: 404, msg: '接口不存在' } })
+    expect(JSON.stringify(a.answer) + lines.join('\n')).not.toMatch(/secret|%E0|%zz/)
+  })
+
+  it.each<[string, { path: string; headers?: Record<string, string> }, boolean]>([
+    ['a query over 100 KB', { path: '/app/getMemberInfo?x=' + 'q'.repeat(101 * 1024) }, true],
+    ['headers over 64 KB', { path: '/app/getMemberInfo', headers: { 'X-Padding': 'h'.repeat(65 * 1024) } }, true],
+    ['a request head bigger than Node reads', { path: '/app/getMemberInfo', headers: { 'X-Padding': 'h'.repeat(400 * 1024) } }, false],
+    ['a query bigger than Node reads', { path: '/app/getMemberInfo?x=' + 'q'.repeat(400 * 1024) }, false],
+  ])('answers %s with 413 in the contract form, never HTTP 431', async (_name, req, sealed) => {
+    const { url, auth } = await signedIn()
+    const a = await send(url, req.path, { ...auth, ...(req.headers ?? {}) })
+    expect(a).toMatchObject({ status: 200, sealed, answer: { code: 413, msg: '请求数据过大' } })
+  })
+
+  it('still serves a long query and large headers under the limits', async () => {
+    const { url, auth } = await signedIn()
+    const a = await send(url, '/app/getMemberInfo?x=' + 'q'.repeat(90 * 1024), { ...auth, 'X-Padding': 'h'.repeat(60 * 1024) })
+    expect(a).toMatchObject({ status: 200, sealed: true, answer: { code: 200 } })
   })
 })
 
