@@ -167,6 +167,69 @@ describe('captcha and SMS sending', () => {
   })
 })
 
+describe('SMS send limits', () => {
+  const NOON = parseLocalDateTime('2025-03-01 12:00:00')!
+  const NEW_TEL = '13700001111'
+  /** The three send routes, each asking a code for one phone and purpose. */
+  const ROUTES: Array<[string, string, (c: DevClient) => Promise<{ code: number; msg: string }>]> = [
+    ['sign-in', DEMO_PHONE, async (c) => {
+      const { uuid, answer } = await c.solveCaptcha()
+      return c.get('/sms/send/verifyCodeNoLogin', { query: { uuid, code: answer, tel: DEMO_PHONE }, token: null })
+    }],
+    ['new phone', NEW_TEL, async (c) => {
+      const { uuid, answer } = await c.solveCaptcha()
+      return c.get('/sms/send/verifyCode', { query: { uuid, code: answer, tel: NEW_TEL } })
+    }],
+    ['own phone', DEMO_PHONE, (c) => c.get('/sms/send/verifyCode4me')],
+  ]
+  const startAtNoon = async () => {
+    const s = await start({ now: () => NOON })
+    s.client.token = s.backend.control.issueToken(DEMO_PHONE)
+    return s
+  }
+
+  it.each(ROUTES)('%s: a new code comes no sooner than 60 s after the last, and the refusal says how long to wait', async (_name, phone, send) => {
+    const { backend, client } = await startAtNoon()
+    expect((await send(client)).code).toBe(200)
+    const first = backend.control.lastSmsCode(phone)
+    expect(await send(client)).toMatchObject({ code: 601, msg: '短信发送过于频繁，请60秒后再试' })
+    backend.control.setClockOffset(59_500)
+    expect(await send(client)).toMatchObject({ code: 601, msg: '短信发送过于频繁，请1秒后再试' })
+    expect(backend.control.lastSmsCode(phone)).toBe(first)
+    backend.control.setClockOffset(60_000)
+    expect((await send(client)).code).toBe(200)
+  })
+
+  it.each(ROUTES)('%s: at most ten codes a day, again the next day', async (_name, _phone, send) => {
+    const { backend, client } = await startAtNoon()
+    for (let i = 0; i < 10; i++) {
+      backend.control.setClockOffset(i * 61_000)
+      expect((await send(client)).code).toBe(200)
+    }
+    backend.control.setClockOffset(11 * 61_000)
+    expect(await send(client)).toMatchObject({ code: 601, msg: '今日短信发送次数已达上限，请明天再试' })
+    backend.control.setClockOffset(12 * 3_600_000)
+    expect((await send(client)).code).toBe(200)
+  })
+
+  it('counts each phone and purpose on its own, and five wrong tries still drop a code', async () => {
+    const { backend, client } = await startAtNoon()
+    const [, , signInCode] = ROUTES[0]
+    const [, , ownCode] = ROUTES[2]
+    expect((await signInCode(client)).code).toBe(200)
+    // the same phone for another purpose, and another phone, are not held back
+    expect((await ownCode(client)).code).toBe(200)
+    const other = await client.solveCaptcha()
+    expect((await client.get('/sms/send/verifyCodeNoLogin', { query: { uuid: other.uuid, code: other.answer, tel: NEW_PHONE }, token: null })).code).toBe(200)
+    backend.control.setClockOffset(61_000)
+    expect((await signInCode(client)).code).toBe(200)
+    const code = backend.control.lastSmsCode(DEMO_PHONE)!
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 0; i < SMS_MAX_TRIES; i++) expect((await client.login(DEMO_PHONE, wrong)).code).toBe(601)
+    expect((await client.login(DEMO_PHONE, code)).code).toBe(601)
+  })
+})
+
 describe('token rules', () => {
   const guarded = [
     ['GET', '/app/getMemberInfo'],
