@@ -3,7 +3,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
-import { checkPassword, familyIdsOf, findByPhone, hashPassword, memberProfile } from '../accounts.ts'
+import { checkPassword, findByPhone, hashPassword, memberProfile } from '../accounts.ts'
 import { childOfMember, requireMember } from '../access.ts'
 import { badRequest, done, ok, refuse } from '../answers.ts'
 import { formatLocalDate, formatLocalDateTime, parseLocalDateTime } from '../clock.ts'
@@ -173,7 +173,7 @@ const accountRoutes: RouteModule = (app, ctx) => {
       if (!type) throw refuse('头像文件格式不正确，请上传图片')
       const key = newObjectKey(ctx.clock.now(), type.ext)
       app.oss.put(key, body, type.mime)
-      claimObject(store, key, account.id, familyIdsOf(store, account.id))
+      claimObject(store, key, account.id)
       t.members.update(account.id, { avatar: key })
       return { code: 200, msg: '上传成功', imgUrl: key }
     })
