@@ -51,6 +51,16 @@ function zhangWeisPicture(): string {
 const addRecord = (memberId: number, files: string[]) =>
   demo.client.post('/app/record/add', { body: { memberId, recordTime: '2026-12-28', title: '复诊', fileList: files.map((filePath) => ({ filePath })) } })
 
+/** 李娜 (in both families) uploads a picture and files it on a record of 张伟 (of the first only). */
+async function liNaAttachesForZhangWei(key: string, content: string) {
+  const liNa = tokenOf(DEMO_PHONES.liNa)
+  expect(await upload(key, liNa, content)).toBe(200)
+  demo.client.token = liNa
+  const a = await addRecord(idOf(DEMO_PHONES.zhangWei), [key])
+  expect(a.code).toBe(200)
+  return { liNa, wang: tokenOf(DEMO_PHONES.wangFang), id: (a.data as { id: number }).id }
+}
+
 describe('stored objects have owners', () => {
   it('gives signed reads of a family’s pictures to its members only', async () => {
     const key = zhangWeisPicture()
@@ -84,11 +94,7 @@ describe('stored objects have owners', () => {
   it('belongs to the member whose record shows it, not to the uploader’s other family', async () => {
     // 李娜 is in both families; 王芳 only in the second
     const key = 'prod/2026/12/28/120000-424242.png'
-    const liNa = tokenOf(DEMO_PHONES.liNa)
-    const wang = tokenOf(DEMO_PHONES.wangFang)
-    expect(await upload(key, liNa, 'for 张伟')).toBe(200)
-    demo.client.token = liNa
-    expect((await addRecord(idOf(DEMO_PHONES.zhangWei), [key])).code).toBe(200)
+    const { liNa, wang } = await liNaAttachesForZhangWei(key, 'for 张伟')
     expect(await signedRead(key, wang)).toMatchObject({ code: 601, msg: '无权访问该成员的数据' })
     expect(await upload(key, wang, 'her picture')).toBe(403)
     expect(demo.backend.app.oss.object(key)?.body.toString()).toBe('for 张伟')
@@ -104,11 +110,7 @@ describe('stored objects have owners', () => {
 
   it('follows the data that refers to it: a record moved to another member takes its pictures along', async () => {
     const key = 'prod/2026/12/28/120000-525252.png'
-    const liNa = tokenOf(DEMO_PHONES.liNa)
-    const wang = tokenOf(DEMO_PHONES.wangFang)
-    expect(await upload(key, liNa, 'x')).toBe(200)
-    demo.client.token = liNa
-    const id = ((await addRecord(idOf(DEMO_PHONES.zhangWei), [key])).data as { id: number }).id
+    const { wang, id } = await liNaAttachesForZhangWei(key, 'x')
     expect((await signedRead(key, wang)).code).toBe(601)
     const moved = { id, memberId: idOf(DEMO_PHONES.liNa), recordTime: '2026-12-28', title: '复诊', fileList: [{ filePath: key }] }
     expect((await demo.client.post('/app/record/update', { body: moved })).code).toBe(200)
