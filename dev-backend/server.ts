@@ -110,7 +110,7 @@ function policyPath(request: FastifyRequest): string {
  * Where an address that cannot be decoded goes: no route has it, so it ends as a 404, under the
  * API area its first segment names (so an /app address still has its token checked and its answer sealed).
  */
-export function unreadableAddress(url: string): string {
+function unreadableAddress(url: string): string {
   const first = url.split('?')[0].split('/').find((seg) => seg !== '' && seg !== '.') ?? ''
   let area: string
   try {

@@ -3,8 +3,7 @@
 // sooner than a minute after the last and at most ten a day, so the tries cannot be renewed
 // without end. Nothing is sent anywhere: in development mode the code is printed instead.
 import { randomInt } from 'node:crypto'
-import { formatLocalDate } from './clock.ts'
-import type { Clock } from './clock.ts'
+import { formatLocalDate, type Clock } from './clock.ts'
 import type { Id } from './store.ts'
 
 export const SMS_TTL_MS = 5 * 60_000

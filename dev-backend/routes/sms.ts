@@ -11,7 +11,7 @@ import { requireCaptcha } from './auth.ts'
 const SENT = '短信发送成功'
 
 /** The answer of a send: done, or the refusal of a phone that had a code too lately or too often today. */
-export function sendAnswer(result: SmsSend): Answer {
+function sendAnswer(result: SmsSend): Answer {
   if (result.sent) return done(SENT)
   if (result.reason === 'resend') throw refuse(`短信发送过于频繁，请${result.secondsLeft}秒后再试`)
   throw refuse('今日短信发送次数已达上限，请明天再试')
