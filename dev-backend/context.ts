@@ -6,6 +6,7 @@ import type { EnvelopeCodec } from './envelope.ts'
 import type { SessionService } from './sessions.ts'
 import type { SmsService } from './sms.ts'
 import type { Member, Session, Store } from './store.ts'
+import type { TryLimit } from './tryLimit.ts'
 
 export interface BackendContext {
   store: Store
@@ -15,6 +16,8 @@ export interface BackendContext {
   captcha: CaptchaService
   sms: SmsService
   sessions: SessionService
+  /** wrong old passwords in a row, per account */
+  passwordTries: TryLimit
   devMode: boolean
   /** whether the controls are also served over HTTP under /__dev/ */
   httpControls: boolean

@@ -93,6 +93,7 @@ export function createDevControl(ctx: BackendContext): DevControl & DevRuntime {
       applySeed(ctx.store, seed, ctx.clock.now())
       ctx.captcha.clear()
       ctx.sms.clear()
+      ctx.passwordTries.clear()
       faults = []
       delays.clear()
     },

@@ -1,8 +1,10 @@
 // @vitest-environment node
-// Stored objects belong to families: signed reads and uploads of another family's keys are refused.
+// Stored objects belong to the members whose data refers to them, and until then to their
+// uploader: signed reads and uploads by anyone else are refused.
 import { describe, expect, it } from 'vitest'
+import { canSeeMember } from './access.ts'
 import { parseLocalDateTime } from './clock.ts'
-import { adoptUnowned, ownerOf } from './objectOwners.ts'
+import { adoptUnowned, NO_OBJECT_USE, ownerOf, referrersOf } from './objectOwners.ts'
 import { DEMO_PHONES } from './seed.ts'
 import { DEMO_PICTURE_KEYS } from './seed/pictures.ts'
 import { Store } from './store.ts'
@@ -33,15 +35,30 @@ async function upload(key: string, token: string, content: string): Promise<numb
   return (await fetch(demo.url + '/oss/', { method: 'POST', body: form })).status
 }
 
-/** A demo picture on a record of 张伟 and on no record of 王芳's family. */
+/** A demo picture on records of 张伟's family only, none of whose members 王芳 can see. */
 function zhangWeisPicture(): string {
-  const parents = t().families.find((f) => f.familyName === '李娜父母家')!.id
+  const store = demo.backend.control.store
+  const wangFang = idOf(DEMO_PHONES.wangFang)
   const key = DEMO_PICTURE_KEYS.find((k) => {
-    const families = ownerOf(demo.backend.control.store, k)?.familyIds ?? []
-    return families.length > 0 && !families.includes(parents)
+    const members = [...referrersOf(store, k)]
+    return members.length > 0 && members.every((m) => !canSeeMember(store, wangFang, m))
   })
   if (!key) throw new Error('the demo has no picture of 张伟的家 only')
   return key
+}
+
+/** A record of a member with pictures, added by the signed-in client; its answer. */
+const addRecord = (memberId: number, files: string[]) =>
+  demo.client.post('/app/record/add', { body: { memberId, recordTime: '2026-12-28', title: '复诊', fileList: files.map((filePath) => ({ filePath })) } })
+
+/** 李娜 (in both families) uploads a picture and files it on a record of 张伟 (of the first only). */
+async function liNaAttachesForZhangWei(key: string, content: string) {
+  const liNa = tokenOf(DEMO_PHONES.liNa)
+  expect(await upload(key, liNa, content)).toBe(200)
+  demo.client.token = liNa
+  const a = await addRecord(idOf(DEMO_PHONES.zhangWei), [key])
+  expect(a.code).toBe(200)
+  return { liNa, wang: tokenOf(DEMO_PHONES.wangFang), id: (a.data as { id: number }).id }
 }
 
 describe('stored objects have owners', () => {
@@ -55,19 +72,49 @@ describe('stored objects have owners', () => {
     expect(await signedRead(key, tokenOf(DEMO_PHONES.wangFang))).toMatchObject({ code: 601, msg: '无权访问该成员的数据' })
   })
 
-  it('keeps what one family uploads from another, in reads and in uploads', async () => {
+  it('keeps an upload its uploader’s alone until data refers to it, then gives it to those who keep that member’s data', async () => {
     const key = 'prod/2025/03/01/100000-111111.jpg'
     const zhang = tokenOf(DEMO_PHONES.zhangWei)
-    const wang = tokenOf(DEMO_PHONES.wangFang)
+    const liNa = tokenOf(DEMO_PHONES.liNa)
     expect(await upload(key, zhang, 'his picture')).toBe(200)
     expect(ownerOf(demo.backend.control.store, key)).toMatchObject({ memberId: idOf(DEMO_PHONES.zhangWei) })
-    expect((await signedRead(key, wang)).code).toBe(601)
-    // 王芳's own policy does not let her replace it
-    expect(await upload(key, wang, 'her picture')).toBe(403)
+    for (const other of [liNa, tokenOf(DEMO_PHONES.wangFang)]) {
+      expect((await signedRead(key, other)).code).toBe(601)
+      expect(await upload(key, other, 'her picture')).toBe(403)
+    }
     expect(demo.backend.app.oss.object(key)?.body.toString()).toBe('his picture')
-    // someone of his family may
-    expect(await upload(key, tokenOf(DEMO_PHONES.liNa), 'edited picture')).toBe(200)
+    // once his record shows it, his family reads and keeps it
+    demo.client.token = zhang
+    expect((await addRecord(idOf(DEMO_PHONES.zhangWei), [key])).code).toBe(200)
+    expect((await signedRead(key, liNa)).code).toBe(200)
+    expect(await upload(key, liNa, 'edited picture')).toBe(200)
     expect(demo.backend.app.oss.object(key)?.body.toString()).toBe('edited picture')
+  })
+
+  it('belongs to the member whose record shows it, not to the uploader’s other family', async () => {
+    // 李娜 is in both families; 王芳 only in the second
+    const key = 'prod/2026/12/28/120000-424242.png'
+    const { liNa, wang } = await liNaAttachesForZhangWei(key, 'for 张伟')
+    expect(await signedRead(key, wang)).toMatchObject({ code: 601, msg: '无权访问该成员的数据' })
+    expect(await upload(key, wang, 'her picture')).toBe(403)
+    expect(demo.backend.app.oss.object(key)?.body.toString()).toBe('for 张伟')
+    for (const token of [tokenOf(DEMO_PHONES.zhangWei), liNa]) {
+      const a = await signedRead(key, token)
+      expect(await readBody(a.url!)).toEqual({ status: 200, text: 'for 张伟' })
+    }
+    // naming the key in her own record does not make it hers
+    demo.client.token = wang
+    expect(await addRecord(idOf(DEMO_PHONES.wangFang), [key])).toMatchObject({ code: 601, msg: NO_OBJECT_USE })
+    expect((await signedRead(key, wang)).code).toBe(601)
+  })
+
+  it('follows the data that refers to it: a record moved to another member takes its pictures along', async () => {
+    const key = 'prod/2026/12/28/120000-525252.png'
+    const { wang, id } = await liNaAttachesForZhangWei(key, 'x')
+    expect((await signedRead(key, wang)).code).toBe(601)
+    const moved = { id, memberId: idOf(DEMO_PHONES.liNa), recordTime: '2026-12-28', title: '复诊', fileList: [{ filePath: key }] }
+    expect((await demo.client.post('/app/record/update', { body: moved })).code).toBe(200)
+    expect((await signedRead(key, wang)).code).toBe(200)
   })
 
   it('lets no address of a free key read what a family stores there later', async () => {
@@ -84,7 +131,10 @@ describe('stored objects have owners', () => {
     const phone = '13900007777'
     const newcomer = tokenOf(phone)
     const key = 'prod/2025/03/01/100000-444444.jpg'
-    expect(await upload(key, newcomer, 'her avatar')).toBe(200)
+    expect(await upload(key, newcomer, 'her meal')).toBe(200)
+    demo.client.token = newcomer
+    const meal = { memberId: idOf(phone), recordTime: '2025-03-01 08:00:00', food: '粥', imgPath: key, remark: '' }
+    expect((await demo.client.post('/app/recordDiet/add', { body: meal })).code).toBe(200)
     expect((await signedRead(key, tokenOf(DEMO_PHONES.zhangWei))).code).toBe(601)
     const home = t().families.find((f) => f.familyName === '张伟的家')!.id
     t().familyMembers.insert({ familyId: home, memberId: idOf(phone), isAdmin: false, joinTime: 0 })
@@ -125,8 +175,36 @@ describe('stored objects have owners', () => {
     const record = store.t.records.insert({ memberId: 5, familyId: 9, recordTime: '2025-01-01', title: 'x', description: '', createBy: 5, createTime: 0, updateTime: 0 })
     store.t.recordFiles.insert({ ownerType: 'record', ownerId: record.id, filePath: 'prod/a.jpg', orderBy: 0 })
     adoptUnowned(store, ['prod/a.jpg', 'prod/nobody.jpg'])
-    expect(ownerOf(store, 'prod/a.jpg')).toMatchObject({ memberId: 5, familyIds: [9] })
+    expect(ownerOf(store, 'prod/a.jpg')).toMatchObject({ memberId: 5 })
     expect(ownerOf(store, 'prod/nobody.jpg')).toBeUndefined()
+  })
+})
+
+describe('naming a key in data', () => {
+  /** Every write that names a picture, as 王芳 sends it for herself with the key given. */
+  const WRITES: Array<[string, string, (key: string) => Record<string, unknown>]> = [
+    ['a record', '/app/record/add', (key) => ({ memberId: idOf(DEMO_PHONES.wangFang), recordTime: '2026-12-28', title: '复诊', fileList: [{ filePath: key }] })],
+    ['a sub-record', '/app/subrecord/add', (key) => ({ recordId: t().records.find((r) => r.memberId === idOf(DEMO_PHONES.wangFang))!.id, recordTime: '2026-12-28 09:00:00', title: '复查', fileList: [{ filePath: key }] })],
+    ['a meal', '/app/recordDiet/add', (key) => ({ memberId: idOf(DEMO_PHONES.wangFang), recordTime: '2026-12-28 08:00:00', food: '粥', imgPath: key, remark: '' })],
+    ['a cabinet medicine', '/app/memberDrug/add', (key) => ({ memberId: idOf(DEMO_PHONES.wangFang), drugName: '二甲双胍', administration: '每日两次', imgPath: key })],
+    ['a child’s avatar', '/app/child/add', (key) => ({ familyId: t().families.find((f) => f.familyName === '李娜父母家')!.id, nickName: '小花', sex: '1', birthDate: '2020-01-01', avatar: key })],
+  ]
+
+  let round = 0
+  it.each(WRITES)('refuses %s that names a picture of another family, and takes one of her own upload', async (_name, path, body) => {
+    // the bucket outlives the data reset: fresh keys each round
+    const n = ++round
+    const wang = tokenOf(DEMO_PHONES.wangFang)
+    demo.client.token = wang
+    expect(await demo.client.post(path, { body: body(zhangWeisPicture()) })).toMatchObject({ code: 601, msg: NO_OBJECT_USE })
+    // someone else’s fresh upload is not hers to name either
+    const fresh = `prod/2026/12/28/12000${n}-636363.jpg`
+    expect(await upload(fresh, tokenOf(DEMO_PHONES.liNa), 'hers')).toBe(200)
+    expect(await demo.client.post(path, { body: body(fresh) })).toMatchObject({ code: 601, msg: NO_OBJECT_USE })
+    const own = `prod/2026/12/28/12000${n}-737373.jpg`
+    expect(await upload(own, wang, 'mine')).toBe(200)
+    expect((await demo.client.post(path, { body: body(own) })).code).toBe(200)
+    expect((await signedRead(own, tokenOf(DEMO_PHONES.liNa))).code).toBe(200)
   })
 })
 

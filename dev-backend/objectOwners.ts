@@ -1,73 +1,98 @@
-// Who may read and write which stored object. An object belongs to a member and the families it
-// was filed under; an account reaches it when it is that member, can see that member, shares one
-// of those families, or received a share of the preparation whose document it is. Keys nobody owns are free
-// to be claimed by the first upload, unless an object already lies there.
-import { canSeeMember, childOfMember } from './access.ts'
-import { familyIdsOf } from './accounts.ts'
+// Who may read and write which stored object. An object belongs to the members whose data refers
+// to it (a record or sub-record picture, a diary or cabinet picture, a member's or child's avatar,
+// a preparation's document); until some data refers to it, to the account that uploaded it alone.
+// Those who may keep an owner's data read it, and so does the recipient of a share of the
+// preparation whose document it is; only those who may keep every owner's data write over it.
+// Keys nobody owns are free to be claimed by the first upload, unless an object already lies there.
+import { canSeeMember } from './access.ts'
+import { refuse } from './answers.ts'
 import type { Id, Member, ObjectOwner, Store } from './store.ts'
 
+export const NO_OBJECT_USE = '无权使用该图片'
+
+/** The record of the key's first storing: who uploaded it. */
 export const ownerOf = (store: Store, key: string): Readonly<ObjectOwner> | undefined =>
   store.t.objectOwners.where('key', (o) => o.key, key)[0]
 
-/** The families a member's data is filed under: a child's family, else every family of the account. */
-export function familiesOfMember(store: Store, memberId: Id): Id[] {
-  const child = childOfMember(store, memberId)
-  return child ? [child.familyId] : familyIdsOf(store, memberId)
+/** Records who stored a key first; a key that has a record keeps it. */
+export function claimObject(store: Store, key: string, memberId: Id): Readonly<ObjectOwner> {
+  return ownerOf(store, key) ?? store.t.objectOwners.insert({ key, memberId })
 }
 
-/** Records the owner of a key; an owned key keeps its member and gains the families given. */
-export function claimObject(store: Store, key: string, memberId: Id, familyIds: readonly Id[]): Readonly<ObjectOwner> {
-  const owner = ownerOf(store, key)
-  if (!owner) return store.t.objectOwners.insert({ key, memberId, familyIds: [...new Set(familyIds)] })
-  const merged = [...new Set([...owner.familyIds, ...familyIds])]
-  return merged.length === owner.familyIds.length ? owner : store.t.objectOwners.update(owner.id, { familyIds: merged })!
-}
-
-/** Whether the account reaches an owned object as a member of its families (reading and writing). */
-export function inReach(store: Store, account: Readonly<Member>, owner: Readonly<ObjectOwner>): boolean {
-  if (owner.memberId === account.id) return true
-  const mine = new Set(familyIdsOf(store, account.id))
-  // also whoever sees the member now: a member who joins a family brings the avatar along
-  return owner.familyIds.some((f) => mine.has(f)) || canSeeMember(store, account.id, owner.memberId)
+/** The members whose data refers to the key now (indexed look-ups, not scans). */
+export function referrersOf(store: Store, key: string): Set<Id> {
+  const t = store.t
+  const ids = new Set<Id>()
+  for (const f of t.recordFiles.where('filePath', (r) => r.filePath, key)) {
+    const owner = f.ownerType === 'record' ? t.records.get(f.ownerId) : t.subRecords.get(f.ownerId)
+    if (owner) ids.add(owner.memberId)
+  }
+  for (const m of t.members.where('avatar', (r) => r.avatar, key)) ids.add(m.id)
+  for (const c of t.children.where('avatar', (r) => r.avatar, key)) ids.add(c.memberId)
+  for (const p of t.medicalPreparations.where('ossPath', (r) => r.ossPath, key)) ids.add(p.memberId)
+  for (const table of [t.dietRecords, t.fluidRecords, t.drugRecords, t.memberDrugs]) {
+    for (const r of (table as typeof t.dietRecords).where('imgPath', (x) => x.imgPath, key)) ids.add(r.memberId)
+  }
+  return ids
 }
 
 /** Whether the account received a share of the preparation whose document lies under the key. */
 function receivedDocument(store: Store, account: Readonly<Member>, key: string): boolean {
   return store.t.medicalPreparationShares
-    .filter((s) => s.memberId === account.id)
+    .where('memberId', (s) => s.memberId, account.id)
     .some((s) => store.t.medicalPreparations.get(s.mpId)?.ossPath === key)
 }
 
 export type ReadAccess = 'owned' | 'unowned' | 'refused'
 
 export function readAccess(store: Store, account: Readonly<Member>, key: string): ReadAccess {
+  const referrers = referrersOf(store, key)
   const owner = ownerOf(store, key)
-  if (!owner) return 'unowned'
-  return inReach(store, account, owner) || receivedDocument(store, account, key) ? 'owned' : 'refused'
+  if (!referrers.size && !owner) return 'unowned'
+  const reaches = referrers.size ? [...referrers].some((m) => canSeeMember(store, account.id, m)) : owner!.memberId === account.id
+  return reaches || receivedDocument(store, account, key) ? 'owned' : 'refused'
+}
+
+/**
+ * Whether the account may put something under the key: every member whose data refers to it is
+ * in its keeping, or nothing refers to it yet and the account stored it; a key nobody holds is
+ * free unless an object lies there already (written before objects had owners).
+ */
+export function mayWrite(store: Store, account: Readonly<Member>, key: string, exists: boolean): boolean {
+  const referrers = referrersOf(store, key)
+  if (referrers.size) return [...referrers].every((m) => canSeeMember(store, account.id, m))
+  const owner = ownerOf(store, key)
+  return owner ? owner.memberId === account.id : !exists
+}
+
+/**
+ * Refuses data that would refer to a key the account may not write: otherwise naming someone
+ * else's key in one's own record would make it one's own. Keys the row named already pass.
+ */
+export function requireKeysUsable(
+  store: Store,
+  bucket: { object(key: string): unknown },
+  account: Readonly<Member>,
+  keys: Iterable<string>,
+  earlier: Iterable<string> = [],
+): void {
+  const named = new Set(earlier)
+  for (const key of keys) {
+    if (key && !named.has(key) && !mayWrite(store, account, key, bucket.object(key) !== undefined)) throw refuse(NO_OBJECT_USE)
+  }
 }
 
 /** A tag of the key's ownership that a signed read address carries: the address stops working when it changes. */
 export const ownershipTag = (store: Store, key: string): string => String(ownerOf(store, key)?.id ?? 0)
 
 /**
- * Gives owners to stored objects that have none, from the data that names them (a data file
- * written before objects had owners).
+ * Gives a first owner to stored objects that have none, from the data that names them (a data
+ * file written before objects had owners).
  */
 export function adoptUnowned(store: Store, keys: readonly string[]): void {
-  const t = store.t
-  const unowned = new Set(keys.filter((k) => !ownerOf(store, k)))
-  if (!unowned.size) return
-  const claim = (key: string, memberId: Id, families: Id[]) => {
-    if (key && unowned.has(key)) claimObject(store, key, memberId, families)
-  }
-  for (const f of t.recordFiles.all()) {
-    const owner = f.ownerType === 'record' ? t.records.get(f.ownerId) : t.subRecords.get(f.ownerId)
-    if (owner) claim(f.filePath, owner.memberId, [owner.familyId])
-  }
-  for (const m of t.members.all()) claim(m.avatar, m.id, familiesOfMember(store, m.id))
-  for (const c of t.children.all()) claim(c.avatar, c.memberId, [c.familyId])
-  for (const p of t.medicalPreparations.all()) claim(p.ossPath, p.memberId, familiesOfMember(store, p.memberId))
-  for (const rows of [t.dietRecords.all(), t.fluidRecords.all(), t.drugRecords.all(), t.memberDrugs.all()]) {
-    for (const r of rows) claim(r.imgPath, r.memberId, familiesOfMember(store, r.memberId))
+  for (const key of keys) {
+    if (ownerOf(store, key)) continue
+    const [first] = referrersOf(store, key)
+    if (first !== undefined) claimObject(store, key, first)
   }
 }

@@ -167,6 +167,69 @@ describe('captcha and SMS sending', () => {
   })
 })
 
+describe('SMS send limits', () => {
+  const NOON = parseLocalDateTime('2025-03-01 12:00:00')!
+  const NEW_TEL = '13700001111'
+  /** The three send routes, each asking a code for one phone and purpose. */
+  const ROUTES: Array<[string, string, (c: DevClient) => Promise<{ code: number; msg: string }>]> = [
+    ['sign-in', DEMO_PHONE, async (c) => {
+      const { uuid, answer } = await c.solveCaptcha()
+      return c.get('/sms/send/verifyCodeNoLogin', { query: { uuid, code: answer, tel: DEMO_PHONE }, token: null })
+    }],
+    ['new phone', NEW_TEL, async (c) => {
+      const { uuid, answer } = await c.solveCaptcha()
+      return c.get('/sms/send/verifyCode', { query: { uuid, code: answer, tel: NEW_TEL } })
+    }],
+    ['own phone', DEMO_PHONE, (c) => c.get('/sms/send/verifyCode4me')],
+  ]
+  const startAtNoon = async () => {
+    const s = await start({ now: () => NOON })
+    s.client.token = s.backend.control.issueToken(DEMO_PHONE)
+    return s
+  }
+
+  it.each(ROUTES)('%s: a new code comes no sooner than 60 s after the last, and the refusal says how long to wait', async (_name, phone, send) => {
+    const { backend, client } = await startAtNoon()
+    expect((await send(client)).code).toBe(200)
+    const first = backend.control.lastSmsCode(phone)
+    expect(await send(client)).toMatchObject({ code: 601, msg: '短信发送过于频繁，请60秒后再试' })
+    backend.control.setClockOffset(59_500)
+    expect(await send(client)).toMatchObject({ code: 601, msg: '短信发送过于频繁，请1秒后再试' })
+    expect(backend.control.lastSmsCode(phone)).toBe(first)
+    backend.control.setClockOffset(60_000)
+    expect((await send(client)).code).toBe(200)
+  })
+
+  it.each(ROUTES)('%s: at most ten codes a day, again the next day', async (_name, _phone, send) => {
+    const { backend, client } = await startAtNoon()
+    for (let i = 0; i < 10; i++) {
+      backend.control.setClockOffset(i * 61_000)
+      expect((await send(client)).code).toBe(200)
+    }
+    backend.control.setClockOffset(11 * 61_000)
+    expect(await send(client)).toMatchObject({ code: 601, msg: '今日短信发送次数已达上限，请明天再试' })
+    backend.control.setClockOffset(12 * 3_600_000)
+    expect((await send(client)).code).toBe(200)
+  })
+
+  it('counts each phone and purpose on its own, and five wrong tries still drop a code', async () => {
+    const { backend, client } = await startAtNoon()
+    const [, , signInCode] = ROUTES[0]
+    const [, , ownCode] = ROUTES[2]
+    expect((await signInCode(client)).code).toBe(200)
+    // the same phone for another purpose, and another phone, are not held back
+    expect((await ownCode(client)).code).toBe(200)
+    const other = await client.solveCaptcha()
+    expect((await client.get('/sms/send/verifyCodeNoLogin', { query: { uuid: other.uuid, code: other.answer, tel: NEW_PHONE }, token: null })).code).toBe(200)
+    backend.control.setClockOffset(61_000)
+    expect((await signInCode(client)).code).toBe(200)
+    const code = backend.control.lastSmsCode(DEMO_PHONE)!
+    const wrong = code === '000000' ? '000001' : '000000'
+    for (let i = 0; i < SMS_MAX_TRIES; i++) expect((await client.login(DEMO_PHONE, wrong)).code).toBe(601)
+    expect((await client.login(DEMO_PHONE, code)).code).toBe(601)
+  })
+})
+
 describe('token rules', () => {
   const guarded = [
     ['GET', '/app/getMemberInfo'],
@@ -537,9 +600,74 @@ describe('one spelling of every address', () => {
     expect(await rawCall(url, 'GET', '/%73ms/send/verifyCodeNoLogin', { 'X-App-Code': '' })).toEqual(plain)
   })
 
-  it('answers an address that cannot be decoded as unknown', async () => {
+  it('answers an address that cannot be decoded as unknown, after the token on /app', async () => {
     const { url } = await start()
-    expect((await rawCall(url, 'GET', '/app/%zz')).code).toBe(404)
+    expect((await rawCall(url, 'GET', '/app/%zz')).code).toBe(401)
+    expect((await rawCall(url, 'GET', '/elsewhere/%zz')).code).toBe(404)
+  })
+})
+
+describe('answers in the contract form, whatever the address or its size', () => {
+  /** Sends a request exactly as written and opens a sealed answer. */
+  const send = (url: string, path: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; text: string; sealed: boolean; answer: { code?: number; msg?: string } }>((resolve, reject) => {
+      const req = httpRequest(url + '/', { method: 'GET', path, headers: { 'X-App-Code': 'qmr', ...headers } }, (res) => {
+        let text = ''
+        res.setEncoding('utf8')
+        res.on('data', (c: string) => (text += c))
+        res.on('end', () => {
+          const body = JSON.parse(text) as { code?: number; data?: string; key?: string }
+          const sealed = typeof body.data === 'string' && typeof body.key === 'string'
+          resolve({ status: res.statusCode ?? 0, text, sealed, answer: sealed ? (appCodec(keys).open(body as { data: string; key: string }) as { code?: number }) : body })
+        })
+      })
+      req.on('error', reject)
+      req.end()
+    })
+  const signedIn = async () => {
+    const lines: string[] = []
+    const { backend, url } = await start({ log: true, logger: (l) => lines.push(l) })
+    return { url, lines, auth: { Authorization: `Bearer ${backend.control.issueToken(DEMO_PHONE)}` } }
+  }
+
+  it.each([
+    ['an invitation code of 5,000 characters', '/app/family/join/' + 'A'.repeat(5000), 'A'.repeat(200)],
+    ['a reminder id of 400 digits', '/app/reminder/' + '7'.repeat(400), '7'.repeat(200)],
+  ])('refuses %s as a bad request, after the token check, sealed, without the path', async (_name, path, trace) => {
+    const { url, lines, auth } = await signedIn()
+    const anonymous = await send(url, path)
+    expect(anonymous).toMatchObject({ status: 200, sealed: false, answer: { code: 401 } })
+    const a = await send(url, path, auth)
+    expect(a).toMatchObject({ status: 200, sealed: true, answer: { code: 400, msg: '请求参数错误' } })
+    expect(a.text + JSON.stringify(a.answer) + lines.join('\n')).not.toContain(trace)
+    expect(lines.join('\n')).not.toMatch(/FST_|414/)
+  })
+
+  it('answers a malformed address as unknown, sealed on /app once the token is known, without the path', async () => {
+    const { url, lines, auth } = await signedIn()
+    const path = '/app/record/only/%E0%A4%A-secret'
+    expect(await send(url, path)).toMatchObject({ status: 200, sealed: false, answer: { code: 401 } })
+    const a = await send(url, path, auth)
+    expect(a).toMatchObject({ status: 200, sealed: true, answer: { code: 404, msg: '接口不存在' } })
+    expect(await send(url, '/%zz/secret')).toMatchObject({ status: 200, sealed: false, answer: { code: 404, msg: '接口不存在' } })
+    expect(JSON.stringify(a.answer) + lines.join('\n')).not.toMatch(/secret|%E0|%zz/)
+  })
+
+  it.each<[string, { path: string; headers?: Record<string, string> }, boolean]>([
+    ['a query over 100 KB', { path: '/app/getMemberInfo?x=' + 'q'.repeat(101 * 1024) }, true],
+    ['headers over 64 KB', { path: '/app/getMemberInfo', headers: { 'X-Padding': 'h'.repeat(65 * 1024) } }, true],
+    ['a request head bigger than Node reads', { path: '/app/getMemberInfo', headers: { 'X-Padding': 'h'.repeat(400 * 1024) } }, false],
+    ['a query bigger than Node reads', { path: '/app/getMemberInfo?x=' + 'q'.repeat(400 * 1024) }, false],
+  ])('answers %s with 413 in the contract form, never HTTP 431', async (_name, req, sealed) => {
+    const { url, auth } = await signedIn()
+    const a = await send(url, req.path, { ...auth, ...(req.headers ?? {}) })
+    expect(a).toMatchObject({ status: 200, sealed, answer: { code: 413, msg: '请求数据过大' } })
+  })
+
+  it('still serves a long query and large headers under the limits', async () => {
+    const { url, auth } = await signedIn()
+    const a = await send(url, '/app/getMemberInfo?x=' + 'q'.repeat(90 * 1024), { ...auth, 'X-Padding': 'h'.repeat(60 * 1024) })
+    expect(a).toMatchObject({ status: 200, sealed: true, answer: { code: 200 } })
   })
 })
 

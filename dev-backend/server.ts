@@ -2,6 +2,7 @@
 // directions, answer codes in the body (HTTP status always 200), the token and the app code.
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { AddressInfo } from 'node:net'
+import type { Duplex } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { badRequest, CODE, Refusal, unauthorized, type Answer } from './answers.ts'
 import { createCaptchaService } from './captcha/captcha.ts'
@@ -16,12 +17,26 @@ import { applySeed, type SeedName } from './seed.ts'
 import { createSessions, bearerToken } from './sessions.ts'
 import { createSmsService } from './sms.ts'
 import { Store } from './store.ts'
+import { createTryLimit } from './tryLimit.ts'
 
 export const APP_CODE = 'qmr'
 
 /** The largest JSON or text request body; pictures go to the object store or the avatar form. */
 export const BODY_MAX_BYTES = 4 * 1024 * 1024
 export const TOO_LARGE_MSG = '请求数据过大'
+/** Wrong old passwords in a row after which the account's password changes wait ten minutes. */
+export const PASSWORD_MAX_WRONG = 5
+export const PASSWORD_LOCK_MS = 10 * 60_000
+/** The longest query string and the most header bytes a request may carry. */
+export const QUERY_MAX_BYTES = 100 * 1024
+export const HEADERS_MAX_BYTES = 64 * 1024
+/**
+ * What Node reads of a request line and its headers before giving up (its own default is 16 KB):
+ * enough that the limits above are answered by our hooks in the contract's form.
+ */
+export const HEAD_READ_MAX_BYTES = 256 * 1024
+/** The longest path value a route takes; longer ones are refused as unreadable requests. */
+export const PARAM_MAX_CHARS = 100
 
 export interface DevBackendOptions {
   /** starting data when there is no data file to load; default 'demo' */
@@ -91,8 +106,40 @@ function policyPath(request: FastifyRequest): string {
   return request.routeOptions.url ?? pathOf(request.url)
 }
 
-/** Where an address that cannot be decoded goes: no route has it, so it ends as a 404. */
-const UNREADABLE_PATH = '/!unreadable-address'
+/**
+ * Where an address that cannot be decoded goes: no route has it, so it ends as a 404, under the
+ * API area its first segment names (so an /app address still has its token checked and its answer sealed).
+ */
+function unreadableAddress(url: string): string {
+  const first = url.split('?')[0].split('/').find((seg) => seg !== '' && seg !== '.') ?? ''
+  let area: string
+  try {
+    area = '/' + decodeURIComponent(first)
+  } catch {
+    area = ''
+  }
+  return (isApiPath(area) ? area : '') + '/!unreadable-address'
+}
+
+/** The bytes of a request's headers as they came (names, values and separators). */
+function headerBytes(rawHeaders: string[]): number {
+  let n = 0
+  for (let i = 0; i < rawHeaders.length; i += 2) n += Buffer.byteLength(rawHeaders[i]) + Buffer.byteLength(rawHeaders[i + 1] ?? '') + 4
+  return n
+}
+
+/** A request whose head is bigger than Node reads gets the contract's answer, not Node's HTTP 431. */
+function answerClientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const body =
+    err.code === 'HPE_HEADER_OVERFLOW' || err.code === 'HPE_URI_TOO_LONG'
+      ? JSON.stringify({ code: 413, msg: TOO_LARGE_MSG })
+      : JSON.stringify({ code: CODE.BAD_REQUEST, msg: '请求参数错误' })
+  if (socket.writable) {
+    socket.write(`HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy()
+}
 
 /** The header every /__dev/ call must carry; a cross-origin form or no-cors request cannot send it. */
 export const DEV_CONTROL_HEADER = 'x-dev-control'
@@ -123,6 +170,7 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
     captcha: createCaptchaService(clock, devMode ? (uuid, answer) => log(`[dev-captcha] ${uuid} answer ${answer}`) : undefined),
     sms: createSmsService(clock, devMode ? (phone, code) => log(`[dev-sms] ${maskPhone(phone)} code ${code}`) : undefined),
     sessions: createSessions(store, clock),
+    passwordTries: createTryLimit(clock, PASSWORD_MAX_WRONG, PASSWORD_LOCK_MS),
     devMode,
     httpControls,
     log,
@@ -134,7 +182,11 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_MAX_BYTES,
-    rewriteUrl: (req) => canonicalUrl(req.url ?? '/') ?? UNREADABLE_PATH,
+    http: { maxHeaderSize: HEAD_READ_MAX_BYTES },
+    clientErrorHandler: answerClientError,
+    // path values are measured by our own hook, after the token check, not by the router's 414
+    routerOptions: { maxParamLength: HEAD_READ_MAX_BYTES },
+    rewriteUrl: (req) => canonicalUrl(req.url ?? '/') ?? unreadableAddress(req.url ?? '/'),
   })
   app.decorateRequest('member', null)
   app.decorateRequest('session', null)
@@ -183,17 +235,27 @@ export function createDevBackend(opts: DevBackendOptions = {}): DevBackend {
       const code = fault.code ?? CODE.SERVER_ERROR
       return answer(reply, { code, msg: fault.msg ?? FAULT_MESSAGES[code] ?? '操作失败' })
     }
-    if (!isApiPath(path)) return
-    const config = request.routeOptions.config ?? {}
-    if ((config.appCode ?? true) && request.headers['x-app-code'] !== APP_CODE) {
-      return answer(reply, { code: CODE.FORBIDDEN, msg: '应用标识无效' })
+    if (isApiPath(path)) {
+      const config = request.routeOptions.config ?? {}
+      if ((config.appCode ?? true) && request.headers['x-app-code'] !== APP_CODE) {
+        return answer(reply, { code: CODE.FORBIDDEN, msg: '应用标识无效' })
+      }
+      const found = ctx.sessions.resolve(bearerToken(request.headers.authorization))
+      if (found) {
+        request.member = found.member
+        request.session = found.session
+      }
+      if ((config.auth ?? 'required') === 'required' && !found) return answer(reply, unauthorized())
     }
-    const found = ctx.sessions.resolve(bearerToken(request.headers.authorization))
-    if (found) {
-      request.member = found.member
-      request.session = found.session
+    // sizes and path values are judged after the token, and answered like any refusal (sealed on /app)
+    const q = request.url.indexOf('?')
+    if ((q < 0 ? 0 : Buffer.byteLength(request.url) - q - 1) > QUERY_MAX_BYTES || headerBytes(request.raw.rawHeaders) > HEADERS_MAX_BYTES) {
+      return answer(reply, { code: 413, msg: TOO_LARGE_MSG })
     }
-    if ((config.auth ?? 'required') === 'required' && !found) return answer(reply, unauthorized())
+    const params = (request.params ?? {}) as Record<string, unknown>
+    for (const [name, value] of Object.entries(params)) {
+      if (name !== '*' && typeof value === 'string' && value.length > PARAM_MAX_CHARS) return answer(reply, { code: CODE.BAD_REQUEST, msg: '请求参数错误' })
+    }
   })
 
   app.addHook('preValidation', async (request) => {

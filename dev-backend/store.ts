@@ -442,10 +442,11 @@ export interface Feedback extends Row {
  * Who an object of the object store belongs to: the member whose data it is (or who uploaded it)
  * and the families it was filed under. The app's keys carry no family, so this is kept here.
  */
+/** Who stored an object first; who owns it follows from the data that refers to it. */
 export interface ObjectOwner extends Row {
   key: string
+  /** the uploader (the member, for objects the backend made) */
   memberId: Id
-  familyIds: Id[]
 }
 
 export interface Tables {

@@ -42,6 +42,20 @@ describe('phone change', () => {
     expect(await updatePhone(phone, '123456')).toMatchObject({ code: 601, msg })
   })
 
+  it('lets only the account that asked for the code use it', async () => {
+    const phone = '13900000088'
+    const code = await newPhoneCode(phone)
+    const zhangWei = demo.client.token
+    demo.client.token = demo.backend.control.issueToken(DEMO_PHONES.liNa)
+    expect(await updatePhone(phone, code)).toMatchObject({ code: 601 })
+    expect(t().members.get(demo.memberIdOf(DEMO_PHONES.liNa))!.phonenumber).toBe(DEMO_PHONES.liNa)
+    // another account's attempt spent nothing of the code
+    const id = me()
+    demo.client.token = zhangWei
+    expect((await updatePhone(phone, code)).code).toBe(200)
+    expect(t().members.get(id)!.phonenumber).toBe(phone)
+  })
+
   it('refuses values that are not RSA ciphertexts', async () => {
     const a = await demo.client.put('/app/member/profile/updatePhone', { query: { newPhone: NEW_PHONE, code: '123456' } })
     expect(a.code).toBe(400)
@@ -59,6 +73,30 @@ describe('password change', () => {
     expect(hash).not.toContain('newpass123')
     expect(checkPassword(hash, 'newpass123')).toBe(true)
     expect((await change(DEMO_PASSWORD, 'another123')).code).toBe(601)
+  })
+
+  it('refuses further tries for ten minutes after five wrong old passwords in a row', async () => {
+    const change = (oldPassword: string, newPassword = 'newpass123') =>
+      demo.client.put('/system/user/profile/updatePwd', { query: { oldPassword: rsa(oldPassword), newPassword: rsa(newPassword) } })
+    // a right answer in between starts the count again
+    for (let i = 0; i < 4; i++) expect((await change('wrong-one')).msg).toBe('修改密码失败，旧密码错误')
+    expect((await change(DEMO_PASSWORD, 'between123')).code).toBe(200)
+    for (let i = 0; i < 4; i++) expect((await change('wrong-one')).msg).toBe('修改密码失败，旧密码错误')
+    expect(await change('wrong-one')).toMatchObject({ code: 601, msg: '旧密码错误次数过多，请10分钟后再试' })
+    // the right password is refused as well while the lock lasts, on both paths
+    expect(await change('between123')).toMatchObject({ code: 601, msg: '旧密码错误次数过多，请10分钟后再试' })
+    const other = await demo.client.put('/app/member/profile/updatePwd', { query: { oldPassword: rsa('between123'), newPassword: rsa('newpass123') } })
+    expect(other.msg).toMatch(/^旧密码错误次数过多/)
+    // another account is not locked
+    const zhangWei = demo.client.token
+    demo.client.token = demo.backend.control.issueToken(DEMO_PHONES.liNa)
+    expect((await change('wrong-one')).msg).toBe('修改密码失败，旧密码错误')
+    demo.client.token = zhangWei
+    demo.backend.control.setClockOffset(9 * 60_000)
+    expect((await change('between123')).msg).toBe('旧密码错误次数过多，请1分钟后再试')
+    demo.backend.control.setClockOffset(10 * 60_000)
+    expect((await change('between123')).code).toBe(200)
+    expect(checkPassword(t().members.get(me())!.passwordHash, 'newpass123')).toBe(true)
   })
 
   it('refuses an account that has no password', async () => {

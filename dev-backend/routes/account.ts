@@ -3,7 +3,7 @@
 import multipart from '@fastify/multipart'
 import type { FastifyRequest } from 'fastify'
 import { randomInt } from 'node:crypto'
-import { checkPassword, familyIdsOf, findByPhone, hashPassword, memberProfile } from '../accounts.ts'
+import { checkPassword, findByPhone, hashPassword, memberProfile } from '../accounts.ts'
 import { childOfMember, requireMember } from '../access.ts'
 import { badRequest, done, ok, refuse } from '../answers.ts'
 import { formatLocalDate, formatLocalDateTime, parseLocalDateTime } from '../clock.ts'
@@ -45,6 +45,8 @@ export function newObjectKey(now: number, ext: string): string {
   const [date, time] = formatLocalDateTime(now).split(' ')
   return `prod/${date.replaceAll('-', '/')}/${time.replaceAll(':', '')}-${pad(randomInt(1_000_000), 6)}.${ext}`
 }
+
+const passwordLockedMsg = (ms: number) => `旧密码错误次数过多，请${Math.ceil(ms / 60_000)}分钟后再试`
 
 /** The new phone of a change: a mobile number no account holds, not the account's own. */
 function requireNewPhone(ctx: BackendContext, account: Readonly<Member>, phone: string): string {
@@ -118,7 +120,7 @@ const accountRoutes: RouteModule = (app, ctx) => {
     const account = memberOf(request)
     const q = asFields(request.query)
     const phone = requireNewPhone(ctx, account, decryptField(ctx.codec, q.newPhone))
-    requireSms(ctx.sms.check(phone, 'changePhone', decryptField(ctx.codec, q.code)))
+    requireSms(ctx.sms.check(phone, 'changePhone', decryptField(ctx.codec, q.code), account.id))
     t.members.update(account.id, { phonenumber: phone, userName: account.userName === account.phonenumber ? phone : account.userName })
     return done('修改成功')
   })
@@ -131,7 +133,13 @@ const accountRoutes: RouteModule = (app, ctx) => {
     const newPassword = decryptField(ctx.codec, q.newPassword)
     if (!oldPassword) throw refuse('旧密码不能为空')
     if (newPassword.length < 6 || newPassword.length > 20) throw refuse('新密码长度在 6 到 20 个字符')
-    if (!account.passwordHash || !checkPassword(account.passwordHash, oldPassword)) throw refuse('修改密码失败，旧密码错误')
+    const locked = ctx.passwordTries.lockedFor(account.id)
+    if (locked > 0) throw refuse(passwordLockedMsg(locked))
+    if (!account.passwordHash || !checkPassword(account.passwordHash, oldPassword)) {
+      if (ctx.passwordTries.failed(account.id)) throw refuse(passwordLockedMsg(ctx.passwordTries.lockedFor(account.id)))
+      throw refuse('修改密码失败，旧密码错误')
+    }
+    ctx.passwordTries.passed(account.id)
     if (oldPassword === newPassword) throw refuse('新密码不能与旧密码相同')
     t.members.update(account.id, { passwordHash: hashPassword(newPassword) })
     return done('修改成功')
@@ -165,7 +173,7 @@ const accountRoutes: RouteModule = (app, ctx) => {
       if (!type) throw refuse('头像文件格式不正确，请上传图片')
       const key = newObjectKey(ctx.clock.now(), type.ext)
       app.oss.put(key, body, type.mime)
-      claimObject(store, key, account.id, familyIdsOf(store, account.id))
+      claimObject(store, key, account.id)
       t.members.update(account.id, { avatar: key })
       return { code: 200, msg: '上传成功', imgUrl: key }
     })

@@ -19,6 +19,8 @@ export const SMS_REFUSALS: Record<Exclude<SmsCheck, 'ok'>, string> = {
   missing: '请输入短信验证码',
   expired: '短信验证码已失效，请重新获取',
   wrong: '短信验证码错误',
+  // a code asked for by another account reads like a wrong one: it tells nothing about that account
+  foreign: '短信验证码错误',
 }
 
 /** Throws the refusal for a failed captcha check. */

@@ -8,6 +8,7 @@ import { issueConfirmToken, requireConfirmToken, useConfirmToken } from '../conf
 import { memberOf, type BackendContext, type RouteModule } from '../context.ts'
 import { childView, familiesOf, removeChild } from '../families.ts'
 import { countMemberData, moveMemberData } from '../memberData.ts'
+import { requireKeysUsable } from '../objectOwners.ts'
 import { addChildMember } from '../seed/family.ts'
 import type { Child, Member } from '../store.ts'
 import { asFields, requiredText, text, type Fields } from '../validate.ts'
@@ -74,6 +75,7 @@ const childRoutes: RouteModule = (app, ctx) => {
     const family = requireFamily(store, account, body.familyId)
     const now = ctx.clock.now()
     const f = childFields(body, now)
+    requireKeysUsable(store, app.oss, account, [f.avatar ?? ''])
     if (!f.nickName) throw refuse('请输入昵称')
     if (!f.birthDate) throw refuse('请选择生日（生长发育图表依赖生日）')
     const { childId } = addChildMember(store, {
@@ -93,7 +95,9 @@ const childRoutes: RouteModule = (app, ctx) => {
     const account = memberOf(request)
     const body = asFields(request.body)
     const child = requireChild(ctx, account, body.id)
-    const updated = t.children.update(child.id, childFields(body, ctx.clock.now()))!
+    const f = childFields(body, ctx.clock.now())
+    requireKeysUsable(store, app.oss, account, [f.avatar ?? ''], [child.avatar])
+    const updated = t.children.update(child.id, f)!
     syncChildMember(ctx, updated)
     return done('修改成功')
   })

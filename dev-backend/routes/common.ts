@@ -1,10 +1,9 @@
 // Object-store credentials and signed read addresses (/common), and the store itself under /oss/.
 import { dirname, join } from 'node:path'
 import { NO_MEMBER_ACCESS } from '../access.ts'
-import { familyIdsOf } from '../accounts.ts'
 import { badRequest, ok, okWith, refuse } from '../answers.ts'
 import { memberOf, type RouteModule } from '../context.ts'
-import { adoptUnowned, claimObject, inReach, ownerOf, ownershipTag, readAccess } from '../objectOwners.ts'
+import { adoptUnowned, claimObject, mayWrite, ownerOf, ownershipTag, readAccess } from '../objectOwners.ts'
 import { registerOssHttp } from '../oss/http.ts'
 import { createOssStandIn, validKey, type OssStandIn } from '../oss/standIn.ts'
 import { text } from '../validate.ts'
@@ -23,16 +22,13 @@ const commonRoutes: RouteModule = (app, ctx) => {
   const oss = createOssStandIn({
     now: () => ctx.clock.now(),
     dir,
-    // a policy is issued to an account; what it uploads belongs to that account's families
+    // a policy is issued to an account; what it uploads is its alone until some data refers to it
     mayStore(key, holder, exists) {
       const account = store.t.members.get(holder)
-      if (!account) return false
-      const owner = ownerOf(store, key)
-      // an object nobody owns (written before objects had owners) is not taken over
-      return owner ? inReach(store, account, owner) : !exists
+      return !!account && mayWrite(store, account, key, exists)
     },
     stored(key, holder) {
-      if (!ownerOf(store, key)) claimObject(store, key, holder, familyIdsOf(store, holder))
+      if (!ownerOf(store, key)) claimObject(store, key, holder)
     },
     ownershipTag: (key) => ownershipTag(store, key),
   })

@@ -5,6 +5,7 @@ import { done, ok, refuse } from '../answers.ts'
 import { formatLocalDateTime, parseLocalDateTime } from '../clock.ts'
 import { memberOf, type RouteModule } from '../context.ts'
 import { DAY_MS, dayWindow, groupByDay, inWindow, orderRows, pageRows, startOfLocalDay } from '../days.ts'
+import { requireKeysUsable } from '../objectOwners.ts'
 import { validKey } from '../oss/standIn.ts'
 import type { DrugType, FluidRecord, Id, Member, Row, Store, Table } from '../store.ts'
 import { asFields, num, optionalText, requiredText, text, type Fields } from '../validate.ts'
@@ -53,6 +54,7 @@ function medicineFields(body: Fields, remarkMax: number) {
 interface Entry extends Row {
   memberId: Id
   recordTime: string
+  imgPath: string
   createBy: Id
   createTime: number
 }
@@ -81,7 +83,7 @@ interface DiaryArea<T extends Entry> {
   /** the action word of an edit: "edit" or "update" */
   edit: string
   /** the entry's own fields from a body */
-  fields(body: Fields): Omit<T, keyof Entry> & { remark: string }
+  fields(body: Fields): Omit<T, keyof Entry> & { remark: string; imgPath: string }
   /** extra fields of a day group */
   dayExtra?(rows: readonly Readonly<T>[]): Record<string, unknown>
 }
@@ -109,8 +111,10 @@ function registerDiary<T extends Entry>(app: Parameters<RouteModule>[0], ctx: Pa
     const account = memberOf(request)
     const body = asFields(request.body)
     const member = memberFor(account, body.memberId)
+    const fields = area.fields(body)
+    requireKeysUsable(store, app.oss, account, [fields.imgPath])
     const row = table().insert({
-      ...area.fields(body),
+      ...fields,
       memberId: member.id,
       recordTime: entryTime(body.recordTime),
       createBy: account.id,
@@ -124,7 +128,9 @@ function registerDiary<T extends Entry>(app: Parameters<RouteModule>[0], ctx: Pa
     const body = asFields(request.body)
     const row = requireOwnedRow(store, account, table(), body.id)
     const memberId = body.memberId === undefined || body.memberId === null ? row.memberId : memberFor(account, body.memberId).id
-    table().update(row.id, { ...area.fields(body), memberId, recordTime: entryTime(body.recordTime) } as unknown as Partial<Omit<T, 'id'>>)
+    const fields = area.fields(body)
+    requireKeysUsable(store, app.oss, account, [fields.imgPath], [row.imgPath])
+    table().update(row.id, { ...fields, memberId, recordTime: entryTime(body.recordTime) } as unknown as Partial<Omit<T, 'id'>>)
     return done()
   })
 
@@ -206,7 +212,9 @@ const diaryRoutes: RouteModule = (app, ctx) => {
     const account = memberOf(request)
     const body = asFields(request.body)
     const member = requireMember(store, account, body.memberId)
-    const row = cabinet.insert({ ...medicineFields(body, 500), memberId: member.id, createBy: account.id, createTime: ctx.clock.now() })
+    const fields = medicineFields(body, 500)
+    requireKeysUsable(store, app.oss, account, [fields.imgPath])
+    const row = cabinet.insert({ ...fields, memberId: member.id, createBy: account.id, createTime: ctx.clock.now() })
     return ok({ id: row.id })
   })
 
@@ -215,7 +223,9 @@ const diaryRoutes: RouteModule = (app, ctx) => {
     const body = asFields(request.body)
     const row = requireOwnedRow(store, account, cabinet, body.id)
     const memberId = body.memberId === undefined || body.memberId === null ? row.memberId : requireMember(store, account, body.memberId).id
-    cabinet.update(row.id, { ...medicineFields(body, 500), memberId })
+    const fields = medicineFields(body, 500)
+    requireKeysUsable(store, app.oss, account, [fields.imgPath], [row.imgPath])
+    cabinet.update(row.id, { ...fields, memberId })
     return done()
   })
 

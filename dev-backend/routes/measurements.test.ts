@@ -82,6 +82,34 @@ describe('reading forms', () => {
   })
 })
 
+describe('one glucose record per member and date', () => {
+  const TAKEN = '该日期已有血糖记录，请修改该记录'
+
+  it('refuses a second record of a date the member has, also given with a time of day', async () => {
+    await add('recordBg', { recordTime: '2026-12-29' })
+    for (const recordTime of ['2026-12-29', '2026-12-29 20:00:00']) {
+      expect(await demo.client.post('/app/recordBg/add', { body: { ...FORMS.recordBg(), recordTime } })).toMatchObject({ code: 601, msg: TAKEN })
+    }
+    expect(t().bgRecords.filter((r) => r.memberId === me() && r.recordTime === '2026-12-29')).toHaveLength(1)
+    // another member may have that date, and so may the same member on the day after
+    await add('recordBg', { recordTime: '2026-12-29', memberId: idOf(DEMO_PHONES.liNa) })
+    await add('recordBg', { recordTime: '2026-12-30' })
+  })
+
+  it('refuses an edit that moves a record onto a taken member and date, and keeps the record as it was', async () => {
+    const kept = await add('recordBg', { recordTime: '2026-12-29' })
+    const moved = await add('recordBg', { recordTime: '2026-12-30', fbg: '6.2' })
+    const liNas = await add('recordBg', { recordTime: '2026-12-29', memberId: idOf(DEMO_PHONES.liNa) })
+    const edit = (id: number, over: Record<string, unknown>) => demo.client.post('/app/recordBg/edit', { body: { ...FORMS.recordBg(), id, ...over } })
+    expect(await edit(moved, { recordTime: '2026-12-29' })).toMatchObject({ code: 601, msg: TAKEN })
+    expect(await edit(liNas, { recordTime: '2026-12-29', memberId: me() })).toMatchObject({ code: 601, msg: TAKEN })
+    expect(t().bgRecords.get(moved)).toMatchObject({ recordTime: '2026-12-30', fbg: 6.2 })
+    expect(t().bgRecords.get(liNas)).toMatchObject({ memberId: idOf(DEMO_PHONES.liNa) })
+    // an edit that keeps its own date is no clash
+    expect((await edit(kept, { recordTime: '2026-12-29', fbg: '5.1' })).code).toBe(200)
+  })
+})
+
 describe('lists', () => {
   it('answers the day window of blood pressure with empty days and the readings of each day newest first', async () => {
     await add('recordBp', { recordTime: '2025-02-26 06:00:00' })

@@ -22,7 +22,7 @@ interface Kind<T extends Reading> {
   /** the field of a doctor-view day */
   dayKey: string
   drugCode: DrugType
-  /** glucose: one record per date */
+  /** glucose: one record per member and date */
   dateOnly?: boolean
   read(body: Fields): Own<T>
   report(rows: readonly T[], now: number, dayNum: number): ChartData
@@ -127,16 +127,23 @@ function registerKind<T extends Reading>(app: FastifyInstance, ctx: BackendConte
   const table = kind.table(ctx)
   const base = `/app/${kind.area}`
   const memberRows = (member: Readonly<Member>) => table.filter((r) => r.memberId === member.id)
+  /** A kind of one record per member and date: the date must not hold another of the member's records. */
+  const requireFreeDate = (memberId: number, date: string, self?: number) => {
+    const taken = table.where('memberId', (r) => r.memberId, memberId).some((r) => r.recordTime === date && r.id !== self)
+    if (taken) throw refuse('该日期已有血糖记录，请修改该记录')
+  }
 
   app.post(`${base}/add`, async (request) => {
     const account = memberOf(request)
     const body = asFields(request.body)
     const member = requireMember(store, account, body.memberId)
     const now = ctx.clock.now()
+    const recordTime = readTime(body.recordTime, !!kind.dateOnly)
+    if (kind.dateOnly) requireFreeDate(member.id, recordTime)
     const row = table.insert({
       ...kind.read(body),
       memberId: member.id,
-      recordTime: readTime(body.recordTime, !!kind.dateOnly),
+      recordTime,
       remark: optionalText(body.remark, '备注', REMARK_MAX),
       createBy: account.id,
       createTime: now,
@@ -149,10 +156,12 @@ function registerKind<T extends Reading>(app: FastifyInstance, ctx: BackendConte
     const body = asFields(request.body)
     const row = requireOwnedRow(store, account, table, body.id)
     const member = body.memberId === undefined || body.memberId === null ? store.t.members.get(row.memberId)! : requireMember(store, account, body.memberId)
+    const recordTime = readTime(body.recordTime ?? row.recordTime, !!kind.dateOnly)
+    if (kind.dateOnly) requireFreeDate(member.id, recordTime, row.id)
     table.update(row.id, {
       ...kind.read(body),
       memberId: member.id,
-      recordTime: readTime(body.recordTime ?? row.recordTime, !!kind.dateOnly),
+      recordTime,
       remark: optionalText(body.remark, '备注', REMARK_MAX),
     } as unknown as Partial<New<T>>)
     return done()

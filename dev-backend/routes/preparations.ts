@@ -6,7 +6,7 @@ import { done, notFound, ok, refuse } from '../answers.ts'
 import { formatLocalDate, formatLocalDateTime, parseLocalDateTime } from '../clock.ts'
 import { memberOf, type BackendContext, type RouteModule } from '../context.ts'
 import { orderRows, pageRows } from '../days.ts'
-import { claimObject, familiesOfMember } from '../objectOwners.ts'
+import { claimObject } from '../objectOwners.ts'
 import type { OssStandIn } from '../oss/standIn.ts'
 import { defaultConfig, documentKey, EXPORT_DAYS, EXPORT_KINDS, preparationPdf, type PreparationConfig } from '../preparationPdf.ts'
 import type { Id, MedicalPreparation, MedicalPreparationShare, Member, Store } from '../store.ts'
@@ -68,7 +68,7 @@ export function createDocumentBuilder(ctx: BackendContext, oss: () => OssStandIn
       const pdf = await preparationPdf({ store, preparation: p, config, memberName: member?.nickName ?? '', now: ctx.clock.now() })
       if (!current(p)) return
       oss().put(key, pdf, 'application/pdf')
-      claimObject(store, key, p.memberId, familiesOfMember(store, p.memberId))
+      claimObject(store, key, p.memberId)
       store.t.medicalPreparations.update(p.id, { status: '2', ossPath: key })
     } catch (e) {
       ctx.log(`[dev-backend] preparation document failed: ${e instanceof Error ? e.name : 'error'}`)

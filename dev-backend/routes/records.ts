@@ -6,11 +6,12 @@ import { formatLocalDateTime, parseLocalDateTime } from '../clock.ts'
 import { memberOf, type RouteModule } from '../context.ts'
 import { byOrderBy } from '../days.ts'
 import { recordPdf } from '../recordPdf.ts'
-import { adoptUnowned } from '../objectOwners.ts'
+import { adoptUnowned, requireKeysUsable } from '../objectOwners.ts'
 import { DEMO_PICTURE_KEYS, demoPictures } from '../seed/pictures.ts'
 import {
   deleteRecord,
   deleteSubrecord,
+  fileRowsOf,
   readExtends,
   readFiles,
   readIndicatorValue,
@@ -88,6 +89,7 @@ const recordRoutes: RouteModule = (app, ctx) => {
   // the seeded records' pictures; the object store keeps nothing across restarts
   for (const { key, body } of demoPictures()) app.oss.put(key, body, 'image/png')
   adoptUnowned(store, DEMO_PICTURE_KEYS)
+  const filesNamed = (id: number, ownerType: 'record' | 'subrecord') => fileRowsOf(store, ownerType, id).map((f) => f.filePath)
 
   app.post('/app/record/getMemberRecordList', async (request) => {
     const member = requireMember(store, memberOf(request), asFields(request.body).memberId)
@@ -104,6 +106,7 @@ const recordRoutes: RouteModule = (app, ctx) => {
     const body = asFields(request.body)
     const member = requireMember(store, account, body.memberId)
     const f = recordFields(body)
+    requireKeysUsable(store, app.oss, account, f.files)
     const now = ctx.clock.now()
     const row = t.records.insert({
       memberId: member.id,
@@ -127,6 +130,7 @@ const recordRoutes: RouteModule = (app, ctx) => {
     const row = requireOwnedRow(store, account, t.records, body.id)
     const member = body.memberId === undefined ? t.members.get(row.memberId)! : requireMember(store, account, body.memberId)
     const f = recordFields(body)
+    requireKeysUsable(store, app.oss, account, f.files, filesNamed(row.id, 'record'))
     t.records.update(row.id, {
       memberId: member.id,
       familyId: body.familyId === undefined ? row.familyId : recordFamily(store, account, member, body.familyId),
@@ -200,6 +204,7 @@ const recordRoutes: RouteModule = (app, ctx) => {
     const body = asFields(request.body)
     const record = requireOwnedRow(store, account, t.records, requireId(body.recordId, 'recordId'))
     const f = subrecordFields(store, body)
+    requireKeysUsable(store, app.oss, account, f.files)
     const now = ctx.clock.now()
     const row = t.subRecords.insert({
       recordId: record.id,
@@ -223,6 +228,7 @@ const recordRoutes: RouteModule = (app, ctx) => {
     const body = asFields(request.body)
     const row = requireOwnedRow(store, account, t.subRecords, body.id)
     const f = subrecordFields(store, body)
+    requireKeysUsable(store, app.oss, account, f.files, filesNamed(row.id, 'subrecord'))
     const now = ctx.clock.now()
     const next = t.subRecords.update(row.id, { recordTime: f.recordTime, title: f.title, description: f.description, updateTime: now })!
     replaceFiles(store, 'subrecord', row.id, f.files)

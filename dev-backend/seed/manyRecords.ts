@@ -83,7 +83,7 @@ export function addManyRecords(store: Store, o: ManyRecordsOptions): void {
     if (n % 7 === 0) {
       const filePath = DEMO_PICTURE_KEYS[n % DEMO_PICTURE_KEYS.length]
       t.recordFiles.insert({ ownerType: 'record', ownerId: record.id, filePath, orderBy: 0 })
-      claimObject(store, filePath, o.memberId, [o.familyId])
+      claimObject(store, filePath, o.memberId)
     }
     // a few records have sub-records, some with lab values
     if (n % 4 !== 0) continue

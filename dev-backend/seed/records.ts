@@ -266,7 +266,7 @@ function addRecord(ctx: SeedContext, r: RecordSeed): Id {
   })
   r.tags.forEach((tagName, orderBy) => t.recordTags.insert({ recordId: record.id, tagName, orderBy }))
   addExtends(ctx, 'record', record.id, r.attrs)
-  addFiles(ctx, 'record', record.id, r.files ?? 0, memberId, familyId)
+  addFiles(ctx, 'record', record.id, r.files ?? 0, memberId)
   for (const s of r.subs ?? []) {
     const when = timeAgo(ctx, s.daysAgo, s.time)
     const sub = t.subRecords.insert({
@@ -281,7 +281,7 @@ function addRecord(ctx: SeedContext, r: RecordSeed): Id {
       updateTime: parseLocalDateTime(when)!,
     })
     addExtends(ctx, 'subrecord', sub.id, s.attrs ?? {})
-    addFiles(ctx, 'subrecord', sub.id, s.files ?? 0, memberId, familyId)
+    addFiles(ctx, 'subrecord', sub.id, s.files ?? 0, memberId)
     for (const v of s.values ?? []) {
       const indicator = t.indicators.find((i) => i.name === v.name)
       if (!indicator) throw new Error(`seed names an unknown indicator ${v.name}`)
@@ -312,12 +312,12 @@ function addExtends(ctx: SeedContext, ownerType: 'record' | 'subrecord', ownerId
   })
 }
 
-/** Pictures from the demo set, in turn; each belongs to the families of the records showing it. */
-function addFiles(ctx: SeedContext, ownerType: 'record' | 'subrecord', ownerId: Id, count: number, memberId: Id, familyId: Id): void {
+/** Pictures from the demo set, in turn; each belongs to the members of the records showing it. */
+function addFiles(ctx: SeedContext, ownerType: 'record' | 'subrecord', ownerId: Id, count: number, memberId: Id): void {
   for (let i = 0; i < count; i++) {
     const filePath = DEMO_PICTURE_KEYS[(ownerId * 3 + i) % DEMO_PICTURE_KEYS.length]
     ctx.store.t.recordFiles.insert({ ownerType, ownerId, filePath, orderBy: i })
-    claimObject(ctx.store, filePath, memberId, [familyId])
+    claimObject(ctx.store, filePath, memberId)
   }
 }
 
