@@ -183,6 +183,11 @@ export function chartValue(v: unknown): number | null {
   return null
 }
 
+/** Whether any series holds a value to draw; an answer without one still draws its axes and mark lines. */
+export function hasReadings(chartData: ChartData | Partial<ChartData> | null | undefined): boolean {
+  return seriesOf(chartData).some((s) => Array.isArray(s.data) && s.data.some((v) => chartValue(v) !== null))
+}
+
 /** A value whose neighbours are both gaps (or the chart's ends). */
 function isLone(data: Array<number | null>, i: number): boolean {
   return data[i] !== null && (i === 0 || data[i - 1] === null) && (i === data.length - 1 || data[i + 1] === null)
