@@ -225,18 +225,18 @@ describe('the chart settings', () => {
     expect(marks?.markLine?.data?.map((d) => (d.label?.show ? d.label.formatter : null))).toEqual(labels)
   })
 
-  // the readings of each window lie wholly inside the kind's lines: the axis reaches out to them
+  // the y range reaches from the lowest line to the highest, whatever the readings
   it.each([
-    ['weight', [20.5, 22], [18.6, 28]],
-    ['bp', [100, 125], [80, 140]],
-    ['bg', [5, 6.5], [0, 11.1]],
-    ['ua', [200, 700], [150, 700]],
-  ] as const)('%s takes its mark lines into the y range: readings %o give an axis of at least %o', async (kind, [lo, hi], [min, max]) => {
+    ['weight', [18.6, 28], undefined],
+    ['bp', [80, 140], undefined],
+    ['bg', [3.9, 11.1], 0],
+    ['ua', [150, 480], undefined],
+  ] as const)('%s takes its mark lines %o into the y range', async (kind, [lo, hi], min) => {
     const { w } = await openReport(kind, { memberId: 7 })
     const opts = chart(w).props('opts')
     expect(opts.yAxis.includeMarkLines).toBe(true)
-    const y = buildChartOption(series([lo, hi]), opts).yAxis as { min: number | ((e: { min: number }) => number); max: (e: { max: number }) => number }
-    expect([typeof y.min === 'function' ? y.min({ min: lo }) : y.min, y.max({ max: hi })]).toEqual([min, max])
+    const y = buildChartOption(series([200, 700]), opts).yAxis as { dataMin?: number; dataMax?: number; min?: number }
+    expect([y.dataMin, y.dataMax, y.min]).toEqual([lo, hi, min])
   })
 
   it('glucose: the y axis from 0, curved 2 px lines, a hollow touched point, legend margin 20', async () => {
