@@ -174,6 +174,25 @@ describe('saving', () => {
     expect(api.addSubrecord).toHaveBeenCalledTimes(1)
   })
 
+  it('a back key pressed while the update is on its way leaves once it succeeded, the list flag raised first', async () => {
+    const update = deferred<unknown>()
+    api.updateSubrecord.mockReturnValueOnce(update.promise)
+    dataStore.set('isRefresh', 0)
+    let flagAtBack: unknown
+    tab.navigateBack.mockImplementationOnce(async () => {
+      flagAtBack = dataStore.get('isRefresh')
+      return true
+    })
+    const { w, page } = await openEditor({ subrecordId: 70 })
+    await submit(w)
+    expect(page.fire('backPress', { from: 'backbutton' })).toEqual([true])
+    expect(tab.navigateBack).not.toHaveBeenCalled()
+    update.resolve({ code: 200 })
+    await flushPromises()
+    expect(tab.navigateBack).toHaveBeenCalledTimes(1)
+    expect(flagAtBack).toBe(1)
+  })
+
   it('refuses only the empty title', async () => {
     const { w } = await openEditor({ recordId: 7, memberId: 12, familyId: 3 })
     await submit(w)
