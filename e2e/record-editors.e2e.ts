@@ -131,6 +131,33 @@ describe('record editor', () => {
     }
   })
 
+  it('back pressed while an edit is being saved waits for the save, and the home tab then shows the new title', async () => {
+    const app = await openHome()
+    const { page } = app
+    try {
+      const c = page.locator('.qr-card').first()
+      const old = (await c.locator('.qr-title').innerText()).trim()
+      await c.locator('.qr-more').first().click()
+      await page.locator('.qr-menu').getByRole('menuitem', { name: '修改' }).click()
+      await waitForTop(page, RECORD_EDIT)
+      const title = page.locator('input[placeholder="请输入就诊原因"]')
+      await expect.poll(() => title.inputValue()).toBe(old)
+      await title.fill(`${old}（已改）`)
+      stack.backend.control.setDelay(1500, '/app/record/update')
+      await page.locator('.re-submit').click()
+      await page.getByRole('button', { name: '返回' }).click()
+      // still the editor while the save is on its way
+      await page.waitForTimeout(500)
+      expect((await waitForTop(page, RECORD_EDIT)).at(-1)).toBe(RECORD_EDIT)
+      await waitForToast(app, '修改成功')
+      await waitForTop(page, HOME)
+      await expect.poll(() => page.locator('.qr-card .qr-title').allInnerTexts()).toContain(`${old}（已改）`)
+    } finally {
+      stack.backend.control.clearDelays()
+      await app.close()
+    }
+  })
+
   it('a failed load says so and goes back, sending nothing; the dialog answers a tap under the failure toast', async () => {
     const app = await openHome()
     const { page } = app
