@@ -52,6 +52,8 @@ describe('the health archive', () => {
       expect(await card(root).count()).toBe(3)
       expect(await card(root).locator('h3').allInnerTexts()).toEqual(['基本信息', '健康史', '生活习惯'])
       expect(await card(root).nth(2).locator('h4').allInnerTexts()).toEqual(['吸烟与饮酒', '运动'])
+      // BMI from the stored 175 cm and 74 kg
+      expect(await row(root, 'BMI').locator('.hf-value').innerText()).toBe('24.16')
       await screenshot(app.page, 'archive-form')
 
       const saves = backendCalls('/app/healthValue/update')

@@ -360,7 +360,7 @@ describe('the sheets over each other', () => {
     }
   })
 
-  it('takes "前往添加" to the cabinet, which no sheet of the diary covers, and shows the picker again on return without reloading its list', async () => {
+  it('takes "前往添加" to the cabinet, which no sheet of the diary covers, and shows the picker again on return with its list loaded once more', async () => {
     const app = await signedIn()
     try {
       const drug = await openTool(app, '用药记录', DRUG)
@@ -384,7 +384,10 @@ describe('the sheets over each other', () => {
       await backTo(app.page, CABINET, DRUG)
       await waitUncovered(link)
       expect(await sheet.isVisible()).toBe(false)
-      expect(lists()).toBe(before)
+      // a medicine added there could be picked now: one request for the cabinet as it is
+      await expect.poll(lists).toBe(before + 1)
+      await app.page.waitForTimeout(300)
+      expect(lists()).toBe(before + 1)
       // "取消" goes back to the entry sheet, its cards kept
       await picker.getByRole('button', { name: '取消' }).click()
       await waitUncovered(sheet.getByRole('button', { name: '选择药品' }))

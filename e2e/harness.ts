@@ -202,13 +202,25 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(ARTIFACTS, `${name}.png`) })
 }
 
-/** Waits for the locator and tells whether the element at its centre is its own: nothing covers it. */
+/**
+ * Waits for the locator and tells whether the element at its centre is its own: nothing covers it.
+ * An element that lets taps through (a message toast) is asked as if it took them, for the moment
+ * of the question: what counts is that it is seen on top.
+ */
 export async function isUncovered(l: Locator): Promise<boolean> {
   await l.waitFor()
   return l.evaluate((el) => {
-    const r = el.getBoundingClientRect()
-    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
-    return !!hit && (hit === el || el.contains(hit))
+    const e = el as HTMLElement
+    const passes = getComputedStyle(e).pointerEvents === 'none'
+    const before = e.style.pointerEvents
+    if (passes) e.style.pointerEvents = 'auto'
+    try {
+      const r = e.getBoundingClientRect()
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+      return !!hit && (hit === e || e.contains(hit))
+    } finally {
+      if (passes) e.style.pointerEvents = before
+    }
   })
 }
 

@@ -684,7 +684,8 @@ describe('every page, in normal and in elder mode', () => {
   })
 
   // runs after the sweep above: each page alone, on a fresh start, looks as it did after all the others
-  it('no page takes its look from the pages opened before it', async () => {
+  // (a fresh start per page takes about a minute on a loaded machine, hence the longer time-out)
+  it('no page takes its look from the pages opened before it', { timeout: 240_000 }, async () => {
     expect(Object.keys(sweepLooks)).toHaveLength(LOOKS.length)
     const changes: string[] = []
     for (const [route, root, handOver] of LOOKS) {

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { backendCodec } from '../dev-backend/envelope.ts'
 import { loadOrCreateKeys } from '../dev-backend/keys.ts'
+import { chartYExtent } from './chart-option'
 import { isUncovered, openApp, routeStack, screenshot, startStack, waitForToast, waitForTop, type AppSession, type Stack } from './harness'
 
 let stack: Stack
@@ -105,6 +106,12 @@ describe('the value page', () => {
       await expect.poll(reportRequests).toBe(before + 1)
       const report = page.locator('[data-route="subpkg/work/indicatorValue/report"]')
       await report.locator('canvas').first().waitFor()
+      // every reading lies above the reference 3.5-9.5: the axis still reaches down to its line
+      const zw = stack.backend.control.store.t.members.find((m) => m.phonenumber === ZHANG_WEI)!
+      const values = stack.backend.control.store.t.indicatorValues.filter((v) => v.memberId === zw.id && v.indicatorName === '白细胞计数').map((v) => Number(v.indicatorValue))
+      expect(Math.min(...values)).toBeGreaterThan(3.5)
+      await expect.poll(() => chartYExtent(report).then((r) => !!r && r[0] <= 3.5)).toBe(true)
+      await page.waitForTimeout(600)
       await screenshot(page, 'lab-values-report')
 
       // the body travels sealed; the backend's key opens it

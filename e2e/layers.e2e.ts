@@ -37,7 +37,11 @@ async function waitSeenToast(page: Page, text: string, timeout = 15000): Promise
         if (!(el.textContent ?? '').includes(t)) continue
         const r = el.getBoundingClientRect()
         if (r.width === 0 || r.height === 0) continue
+        // a message lets taps through: asked as if it took them, it must be what is on top
+        const toast = el as HTMLElement
+        toast.style.pointerEvents = 'auto'
         const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+        toast.style.pointerEvents = ''
         if (hit && el.contains(hit)) return true
       }
       return false

@@ -131,18 +131,59 @@ describe('record editor', () => {
     }
   })
 
-  it('a failed load says so and goes back, sending nothing', async () => {
+  it('back pressed while an edit is being saved waits for the save, and the home tab then shows the new title', async () => {
     const app = await openHome()
     const { page } = app
     try {
       const c = page.locator('.qr-card').first()
-      stack.backend.control.failNext({ path: '/app/record/only/*' })
+      const old = (await c.locator('.qr-title').innerText()).trim()
+      await c.locator('.qr-more').first().click()
+      await page.locator('.qr-menu').getByRole('menuitem', { name: '修改' }).click()
+      await waitForTop(page, RECORD_EDIT)
+      const title = page.locator('input[placeholder="请输入就诊原因"]')
+      await expect.poll(() => title.inputValue()).toBe(old)
+      await title.fill(`${old}（已改）`)
+      stack.backend.control.setDelay(1500, '/app/record/update')
+      await page.locator('.re-submit').click()
+      await page.getByRole('button', { name: '返回' }).click()
+      // still the editor while the save is on its way
+      await page.waitForTimeout(500)
+      expect((await waitForTop(page, RECORD_EDIT)).at(-1)).toBe(RECORD_EDIT)
+      await waitForToast(app, '修改成功')
+      await waitForTop(page, HOME)
+      await expect.poll(() => page.locator('.qr-card .qr-title').allInnerTexts()).toContain(`${old}（已改）`)
+    } finally {
+      stack.backend.control.clearDelays()
+      await app.close()
+    }
+  })
+
+  it('a failed load says so and goes back, sending nothing; the dialog answers a tap under the failure toast', async () => {
+    const app = await openHome()
+    const { page } = app
+    try {
+      const c = page.locator('.qr-card').first()
+      stack.backend.control.failNext({ path: '/app/record/only/*', code: 500, msg: '服务器开小差了' })
       await c.locator('.qr-more').first().click()
       await page.locator('.qr-menu').getByRole('menuitem', { name: '修改' }).click()
       const dialog = page.locator('.van-dialog:visible')
       await dialog.getByText('获取记录详情失败').waitFor()
-      await dialog.getByRole('button', { name: '确定' }).click()
+      const confirm = dialog.getByRole('button', { name: '确定' })
+      await waitUncovered(confirm)
+      // the toast is still up and lies over the button
+      const toast = page.locator('.van-toast', { hasText: '服务器开小差了' })
+      expect(await toast.isVisible()).toBe(true)
+      const t = (await toast.boundingBox())!
+      const b = (await confirm.boundingBox())!
+      const at = { x: b.x + b.width / 2, y: b.y + b.height / 2 }
+      expect(at.x > t.x && at.x < t.x + t.width && at.y > t.y && at.y < t.y + t.height).toBe(true)
+      await screenshot(page, 'record-edit-load-failed-toast')
+      // what takes a tap there is the button, not the toast
+      expect(await page.evaluate(({ x, y }) => !!document.elementFromPoint(x, y)?.closest('.van-dialog__confirm'), at)).toBe(true)
+      await page.mouse.click(at.x, at.y)
+      expect(await toast.isVisible()).toBe(true)
       await waitForTop(page, HOME)
+      await dialog.waitFor({ state: 'hidden' })
     } finally {
       await app.close()
     }

@@ -5,8 +5,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { backendCodec } from '../dev-backend/envelope'
 import { loadOrCreateKeys } from '../dev-backend/keys'
+import { formatLocalDate } from '../dev-backend/clock'
 import { isUncovered, waitUncovered, newPhoneContext, openApp, routeStack, screenshot, startStack, waitForToast, waitForTop, type AppSession, type Stack } from './harness'
-import { chartOption } from './chart-option'
+import { chartOption, chartYExtent } from './chart-option'
 import { startFixtureServer, type FixtureServer } from './fixture-server'
 
 const ZHANG_WEI = '13800000000'
@@ -54,6 +55,10 @@ async function drawnSeries(page: Page, kind: Kind): Promise<Array<{ name: string
   return (o?.series ?? []).filter((s) => s.name !== '__markLines')
 }
 
+const yRange = (page: Page, kind: Kind) => chartYExtent(report(page, kind))
+/** A drawn y range that reaches from `lo` to `hi` at least. */
+const spans = (lo: number, hi: number) => (r: [number, number] | null) => !!r && r[0] <= lo && r[1] >= hi
+
 async function openList(kind: Kind): Promise<AppSession> {
   const app = await openApp(stack, { token: stack.backend.control.issueToken(ZHANG_WEI) })
   await waitForTop(app.page, '/pages/index')
@@ -97,6 +102,12 @@ describe('measurement reports', () => {
       await expect.poll(() => bodies.length).toBe(2)
       expect(bodies[1]).toEqual({ memberId: zhangWeiId(), dayNum: 7 })
       await expect.poll(() => drawnSeries(page, 'weightRecord').then((s) => s[0]?.data.length)).toBe(7)
+      // every BMI line lies inside the y range the drawn chart holds
+      await expect.poll(() => yRange(page, 'weightRecord')).toSatisfy(spans(18.6, 28))
+      await page.setViewportSize({ width: 844, height: 390 })
+      await page.waitForTimeout(600)
+      await expect.poll(() => yRange(page, 'weightRecord')).toSatisfy(spans(18.6, 28))
+      await screenshot(page, 'report-weight-7')
       expect(app.consoleErrors).toEqual([])
     } finally {
       await app.close()
@@ -126,8 +137,12 @@ describe('measurement reports', () => {
         [420, '正常上限', 'orange'],
         [150, '正常下限', 'blue'],
       ])
+      await expect.poll(() => yRange(page, 'recordUa')).toSatisfy(spans(150, 480))
       await page.waitForTimeout(600)
       await screenshot(page, 'report-ua')
+      await page.setViewportSize({ width: 844, height: 390 })
+      await page.waitForTimeout(600)
+      await screenshot(page, 'report-ua-7-landscape')
       // back: the doctor view again
       await ua.getByRole('button', { name: '‹ 返回' }).click()
       await waitForTop(page, '/subpkg/work/recordUa/doctorView')
@@ -156,6 +171,32 @@ describe('measurement reports', () => {
       await expect.poll(() => bg.locator('.chart-view canvas').first().evaluate((el) => el.getBoundingClientRect().width)).toBeGreaterThan(800)
       await page.waitForTimeout(600)
       await screenshot(page, 'report-bg-landscape')
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('a glucose report without readings in 7 days draws its axis and lines with "该时间范围内暂无记录" over them', async () => {
+    const app = await openList('recordBg')
+    try {
+      const { page } = app
+      // nothing in the last 9 days, readings before them
+      const member = zhangWeiId()
+      const since = formatLocalDate(stack.backend.control.now() - 9 * 24 * 3600_000)
+      stack.backend.control.store.t.bgRecords.removeWhere((r) => r.memberId === member && r.recordTime >= since)
+      await fromTrendCard(app, 'recordBg')
+      const bg = report(page, 'recordBg')
+      await bg.getByLabel('最近').selectOption('7')
+      const note = bg.locator('.chart-view__empty')
+      await waitUncovered(note.getByText('该时间范围内暂无记录', { exact: true }))
+      expect((await drawnSeries(page, 'recordBg')).every((s) => s.data.every((v) => v === null))).toBe(true)
+      await expect.poll(() => yRange(page, 'recordBg')).toSatisfy(spans(0, 11.1))
+      await page.setViewportSize({ width: 844, height: 390 })
+      await page.waitForTimeout(600)
+      await screenshot(page, 'report-bg-empty')
+      // a window with readings takes the note away
+      await bg.getByLabel('最近').selectOption('90')
+      await expect.poll(() => note.count()).toBe(0)
     } finally {
       await app.close()
     }

@@ -3,17 +3,19 @@
 // PELORIN_LOG_REQUESTS=1 adds a line per backend request; PELORIN_DEV_CONTROLS=1 serves the
 // test controls under /__dev/.
 import { join } from 'node:path'
-import { createServer } from 'vite'
+import { createServer, loadEnv } from 'vite'
 import { DATA_DIR, loadOrCreateKeys } from '../dev-backend/keys.ts'
 import { createDevBackend, type DevBackend } from '../dev-backend/server.ts'
 import { StoreFileError } from '../dev-backend/store.ts'
 import { backendProxy } from '../vite.config.ts'
 import { warmUpVite } from './viteWarmUp.ts'
 import { ensureAppEnvOrExit } from './ensure-env.ts'
+import { devSiteUrl, freePort } from './devServer.ts'
 
 const ROOT = join(import.meta.dirname, '..')
 const backendPort = Number(process.env.DEV_BACKEND_PORT ?? 3300)
-const appPort = Number(process.env.PORT ?? 5173)
+const HOST = '127.0.0.1'
+const askedPort = Number(process.env.PORT ?? 5173)
 const httpControls = process.env.PELORIN_DEV_CONTROLS === '1'
 const logRequests = process.env.PELORIN_LOG_REQUESTS === '1'
 
@@ -45,18 +47,23 @@ function startBackend(): DevBackend {
 const backend = startBackend()
 const { url: backendUrl } = await backend.listen(backendPort, '127.0.0.1')
 
+// the port is settled first, so the about page's site address is the app's own address
+const appPort = await freePort(askedPort, HOST)
+const siteUrl = devSiteUrl(loadEnv('development', ROOT, 'VITE_').VITE_SITE_URL, HOST, appPort)
+if (siteUrl) process.env.VITE_SITE_URL = siteUrl
+
 const vite = await createServer({
   configFile: join(ROOT, 'vite.config.ts'),
   root: ROOT,
   logLevel: 'warn',
   clearScreen: false,
-  server: { host: '127.0.0.1', port: appPort, proxy: backendProxy(backendUrl) },
+  server: { host: HOST, port: appPort, strictPort: true, proxy: backendProxy(backendUrl) },
 })
 await vite.listen()
 console.log('  preparing the app (first start bundles its dependencies)...')
 // every dependency bundled before the address is shown, so the first open does not reload itself
 await warmUpVite(vite, ROOT, [join(ROOT, 'src')])
-const appUrl = vite.resolvedUrls?.local[0] ?? `http://127.0.0.1:${appPort}/`
+const appUrl = vite.resolvedUrls?.local[0] ?? `http://${HOST}:${appPort}/`
 
 console.log('')
 console.log(`  Pelorin is running: open ${appUrl} (a phone-sized window works best)`)

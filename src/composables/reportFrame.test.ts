@@ -24,7 +24,7 @@ vi.mock('@/platform/router', async (importOriginal) => ({
 vi.mock('@/platform/chart/chart-view.vue', () => ({
   default: defineComponent({
     name: 'chart-view',
-    props: { chartData: { type: Object, default: null }, opts: { type: Object, default: () => ({}) }, height: { type: String, default: '' } },
+    props: { chartData: { type: Object, default: null }, opts: { type: Object, default: () => ({}) }, height: { type: String, default: '' }, emptyText: { type: String, default: '' } },
     setup: (props) => () => h('div', { class: 'chart-stub', 'data-height': props.height }),
   }),
 }))
@@ -130,6 +130,14 @@ describe('answers', () => {
     expect(chart(w).props('chartData')).toEqual(first)
   })
 
+  it('an answer without readings keeps its axes and lines, with "该时间范围内暂无记录" over them; nothing is said before it', async () => {
+    const { w } = await openReport('bg', { memberId: 7, dayNum: 7 })
+    expect(chart(w).props('emptyText')).toBe('')
+    await answer(0, { code: 200, data: series([null, null, null]) })
+    expect(chart(w).props('emptyText')).toBe('该时间范围内暂无记录')
+    expect(chart(w).props('opts').markLine.lines).toHaveLength(4)
+  })
+
   it('an answer to a superseded request is dropped', async () => {
     const { w } = await openReport('weight', { memberId: 7 })
     await choose(w, 7)
@@ -215,6 +223,20 @@ describe('the chart settings', () => {
     const option = buildChartOption(series([1, 2]), chart(w).props('opts'))
     const marks = (option.series as Array<{ name?: string; markLine?: { data?: Array<{ label?: { show?: boolean; formatter?: unknown } }> } }>).find((s) => s.name === MARK_SERIES)
     expect(marks?.markLine?.data?.map((d) => (d.label?.show ? d.label.formatter : null))).toEqual(labels)
+  })
+
+  // the y range reaches from the lowest line to the highest, whatever the readings
+  it.each([
+    ['weight', [18.6, 28], undefined],
+    ['bp', [80, 140], undefined],
+    ['bg', [3.9, 11.1], 0],
+    ['ua', [150, 480], undefined],
+  ] as const)('%s takes its mark lines %o into the y range', async (kind, [lo, hi], min) => {
+    const { w } = await openReport(kind, { memberId: 7 })
+    const opts = chart(w).props('opts')
+    expect(opts.yAxis.includeMarkLines).toBe(true)
+    const y = buildChartOption(series([200, 700]), opts).yAxis as { dataMin?: number; dataMax?: number; min?: number }
+    expect([y.dataMin, y.dataMax, y.min]).toEqual([lo, hi, min])
   })
 
   it('glucose: the y axis from 0, curved 2 px lines, a hollow touched point, legend margin 20', async () => {

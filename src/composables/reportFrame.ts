@@ -12,7 +12,8 @@
 //     the last; an answer without `data`, a failure or the answer to a superseded request changes
 //     nothing, and a failed range change puts the select and the points back to the range shown.
 //     A failed load while no answer is shown yet sets `loadFailed`: the screen says so and offers
-//     `getReportList` again, so an empty chart never stands for a failure.
+//     `getReportList` again, so an empty chart never stands for a failure. Once an answer is shown,
+//     `answered` is true: an answer without readings then says so over the axes.
 //     goBack goes back one page, or switches to the health-management tab when there is none.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import type { ChartData, Id } from '@/api/types'
@@ -65,7 +66,7 @@ export function useReportFrame(kind: ReportKind) {
   const memberName = computed(() => nameOf(checkMemberId.value))
   // the range of what the chart shows (or will show first): where a failed change returns to
   let shownDayNum = DEFAULT_DAY_NUM
-  let answered = false
+  const answered = ref(false)
   const loadFailed = ref(false)
   const gate = createRequestGate()
 
@@ -89,14 +90,14 @@ export function useReportFrame(kind: ReportKind) {
     }
     if (!isLatest()) return
     if (!data || typeof data !== 'object') {
-      loadFailed.value = failed && !answered
+      loadFailed.value = failed && !answered.value
       // the chart still shows the range it showed
       if (queryParams.dayNum !== shownDayNum) setRange(shownDayNum)
       return
     }
     const copy = JSON.parse(JSON.stringify(data)) as ChartData
     reportDataList.value = copy
-    answered = true
+    answered.value = true
     shownDayNum = query.dayNum
     kind.onAnswer?.(copy)
   }
@@ -149,6 +150,7 @@ export function useReportFrame(kind: ReportKind) {
     opts,
     memberName,
     loadFailed,
+    answered,
     getReportList,
     dayNumChange,
     goBack,

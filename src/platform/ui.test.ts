@@ -26,8 +26,9 @@ vi.mock('vant', () => ({
 }))
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
+vi.mock('./ui.css', () => ({}))
 
-const { alertDialog, confirmDialog, hideLoading, showLoading, takeTapsOutside, toast, TOAST_MIN_SHOWN_MS, UI_LAYERS } = await import('./ui')
+const { alertDialog, confirmDialog, hideLoading, showLoading, takeTapsOutside, toast, PASS_THROUGH, TOAST_MIN_SHOWN_MS, UI_LAYERS } = await import('./ui')
 const { $modal } = await import('@/utils/modal')
 const { showConfirm } = await import('@/utils/requestHelpers')
 
@@ -162,14 +163,16 @@ describe('toasts and the loading mask', () => {
     expect(kit.toasts[kit.toasts.length - 1].options).toMatchObject({ type: 'success' })
   })
 
+  // a message lets taps through to a dialog under it; a loading toast's mask takes them
   it.each([
-    ['none', 'text'],
-    ['success', 'success'],
-    ['error', 'fail'],
-    ['loading', 'loading'],
-  ] as const)('shows a toast with the icon %s as the kit type %s', (icon, type) => {
+    ['none', 'text', PASS_THROUGH],
+    ['success', 'success', PASS_THROUGH],
+    ['error', 'fail', PASS_THROUGH],
+    ['loading', 'loading', undefined],
+  ] as const)('shows a toast with the icon %s as the kit type %s, of class %s', (icon, type, className) => {
     toast('文字', icon)
     expect(kit.toasts[0].options).toMatchObject({ type, message: '文字', zIndex: UI_LAYERS.toast, position: 'middle' })
+    expect(kit.toasts[0].options.className).toBe(className)
   })
 })
 

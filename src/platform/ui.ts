@@ -4,15 +4,19 @@
 // Layers: whatever a page opens (drawers, the image editor, the first-run consent) stays below
 // UI_LAYERS.loading; the loading mask, dialogs and toasts sit above every page layer, in that
 // order, so a toast is seen over the mask and over a dialog, and a dialog can be answered while a
-// mask is up. Dialogs are queued: one shows at a time and each settles with its own answer.
+// mask is up. A message toast takes no tap: one over a dialog's button lets the tap reach the
+// button. Dialogs are queued: one shows at a time and each settles with its own answer.
 import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import './ui.css'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
 
 export const UI_LAYERS = Object.freeze({ loading: 9000, dialog: 9100, toast: 9200 })
 
+/** the class of a message toast, which lets every tap through to what lies under it */
+export const PASS_THROUGH = 'ui-toast--pass'
 const TOAST_MS = 2000
 /** a toast stays at least this long before the next one takes its place */
 export const TOAST_MIN_SHOWN_MS = 1000
@@ -36,10 +40,11 @@ function openToast(t: ToastRequest): ToastWrapperInstance {
   // over a loading indicator a message goes lower, so that neither hides the other
   const position = loadingHandle ? ('bottom' as const) : ('middle' as const)
   const base = { message: t.message, duration: t.duration, zIndex: UI_LAYERS.toast, position }
-  if (t.icon === 'success') return showToast({ ...base, type: 'success' })
-  if (t.icon === 'error') return showToast({ ...base, type: 'fail' })
   if (t.icon === 'loading') return showLoadingToast({ ...base, overlay: true, overlayStyle: { background: 'transparent' } })
-  return showToast({ ...base, type: 'text', wordBreak: 'break-word' })
+  const message = { ...base, className: PASS_THROUGH }
+  if (t.icon === 'success') return showToast({ ...message, type: 'success' })
+  if (t.icon === 'error') return showToast({ ...message, type: 'fail' })
+  return showToast({ ...message, type: 'text', wordBreak: 'break-word' })
 }
 
 function showNextToast(): void {

@@ -154,6 +154,16 @@ describe('an expired session', () => {
     await vi.waitFor(() => expect(signOut).toHaveBeenCalledOnce())
   })
 
+  it.each([
+    ['in clear', { code: 401, msg: 'expired' }],
+    ['sealed', sealed({ code: 401, msg: 'expired' })],
+  ])('reads a 401 answered %s as a 401, without a failed opening in the log', async (_n, body) => {
+    http.answer = body
+    await expect(request({ url: '/app/a' })).rejects.toBe(SESSION_EXPIRED)
+    expect(ui.confirm).not.toBeNull()
+    expect(console.error).not.toHaveBeenCalled()
+  })
+
   it('asks nothing for the sign-out call itself', async () => {
     http.answer = { code: 401 }
     await expect(request({ url: '/app/logout', method: 'post', quiet401: true })).rejects.toBe(SESSION_EXPIRED)

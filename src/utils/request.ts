@@ -134,7 +134,9 @@ export default async function request<T = unknown>(config: RequestConfig): Promi
 
   try {
     let result: unknown = answer
-    if (appPath(url)) {
+    // a refused session is answered in clear: read as it came, with no failed opening to log
+    const clear401 = isRecord(answer) && numericCode(answer) === 401 && typeof answer.key !== 'string'
+    if (appPath(url) && !clear401) {
       const opened = answer === '' || answer === null ? null : await open(answer, url)
       if (opened !== null) result = opened
       // an answer that is neither opened nor a clear answer with a code is no answer at all

@@ -33,6 +33,7 @@ import WorkTab from './index.vue'
 import { bannerTarget, webviewUrl, type PageLookup } from './workTab'
 import { PAGE_KEY, PageInstance, parseUrl } from '@/platform/router'
 import { appGlobals } from '@/utils/appGlobals'
+import { appConfig } from '@/config'
 
 const lookup: PageLookup = (p) => (pages as Record<string, { isTabBar?: boolean }>)[p]
 
@@ -126,6 +127,22 @@ describe('the cards', () => {
     expect(hot.map((t) => t.find('.work-tile-label').text())).toEqual(['就诊准备'])
     expect(hot[0].find('.work-hot').text()).toBe('热')
     expect(w.findAll('.work-hot')).toHaveLength(1)
+  })
+
+  it.each(['javascript:alert(1)', 'mailto:help@site.example', 'tel:10086', 'weixin://dl/chat'])('a link set to %s opens nothing and says so in the console', async (address) => {
+    const links = appConfig.webLinks as Record<string, string>
+    const before = links.healthCommission
+    links.healthCommission = address
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      const { w } = await openTab()
+      await w.findAll('.work-site')[0].trigger('click')
+      expect(tab.navigateTo).not.toHaveBeenCalled()
+      expect(warn).toHaveBeenCalledWith('[work] an address that is not http or https, for', '国家卫生健康委员会')
+    } finally {
+      links.healthCommission = before
+      warn.mockRestore()
+    }
   })
 
   it('opens the outside sites in the web view under their names; an unset address opens nothing', async () => {

@@ -38,7 +38,7 @@ const lastOption = () => fake.chart.setOption.mock.calls.at(-1) as unknown as [D
 describe('chart view', () => {
   it('draws into its own box and redraws the whole option when the data changes', async () => {
     const w = mount(ChartView, { props: { chartData: data, opts: {}, height: '110px' } })
-    expect(fake.init).toHaveBeenCalledWith(w.element, undefined, { renderer: 'canvas' })
+    expect(fake.init).toHaveBeenCalledWith(w.find('.chart-view__canvas').element, undefined, { renderer: 'canvas' })
     expect((w.element as HTMLElement).style.height).toBe('110px')
     expect(lastOption()[0].series[0].data).toEqual([120, null])
     expect(lastOption()[1]).toEqual({ notMerge: true })
@@ -46,6 +46,19 @@ describe('chart view', () => {
     await w.setProps({ chartData: { categories: ['03-03'], series: [{ name: '体重(斤)', data: [118] }] } })
     await nextTick()
     expect(lastOption()[0].xAxis.data).toEqual(['03-03'])
+  })
+
+  it.each([
+    ['no empty text given: no note', { categories: ['03-01'], series: [{ name: 'a', data: [null] }] }, '', false],
+    ['an answer without any value: the note', { categories: ['03-01', '03-02'], series: [{ name: 'a', data: [null, ''] }] }, '暂无', true],
+    ['an answer without series: the note', { categories: [], series: [] }, '暂无', true],
+    ['one value in any series: no note', { categories: ['03-01', '03-02'], series: [{ name: 'a', data: [null] }, { name: 'b', data: [null, '5.2'] }] }, '暂无', false],
+  ] as const)('%s', async (_n, chartData, emptyText, shown) => {
+    const w = mount(ChartView, { props: { chartData: chartData as unknown as ChartData, emptyText } })
+    expect(w.find('.chart-view__empty').exists()).toBe(shown)
+    if (shown) expect(w.find('.chart-view__empty').text()).toBe(emptyText)
+    // the axes and lines are drawn all the same
+    expect(fake.chart.setOption).toHaveBeenCalled()
   })
 
   it('takes the chart type from its own property over the options', () => {

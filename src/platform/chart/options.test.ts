@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { ChartData } from '@/api/types'
-import { buildChartOption, chartLegendRows, MARK_SERIES, type ChartEnv, type ChartOptions } from './options'
+import { buildChartOption, chartLegendRows, MARK_SERIES, type ChartEnv, type ChartOptions, type ChartYAxis } from './options'
 import { registerChartFormatter, unregisterChartFormatter } from './formatters'
 
 const days = (n: number) => Array.from({ length: n }, (_, i) => `03-${String(i + 1).padStart(2, '0')}`)
@@ -229,11 +229,14 @@ describe('buildChartOption', () => {
     })
   })
 
-  it('widens the automatic y range to take in the mark lines when asked', () => {
-    const opts: ChartOptions = { yAxis: { includeMarkLines: true }, markLine: { lines: [{ value: 150 }, { value: 480 }] } }
-    const option = buildChartOption(one([300, 400]), opts) as { yAxis: { min: (e: { min: number }) => number; max: (e: { max: number }) => number } }
-    expect(option.yAxis.min({ min: 300 })).toBe(150)
-    expect(option.yAxis.max({ max: 400 })).toBe(480)
-    expect(option.yAxis.max({ max: 500 })).toBe(500)
+  it.each<[string, ChartYAxis, ChartData, Array<number | undefined>]>([
+    ['asked, with readings', { includeMarkLines: true }, one([300, 400]), [150, 480, undefined, undefined]],
+    ['asked, without any reading', { includeMarkLines: true }, one([null]), [150, 480, undefined, undefined]],
+    ['asked, beside a fixed minimum', { includeMarkLines: true, min: 0 }, one([300, 400]), [150, 480, 0, undefined]],
+    ['not asked', {}, one([300, 400]), [undefined, undefined, undefined, undefined]],
+  ])('takes the mark lines into the automatic y range when %s', (_n, yAxis, data, expected) => {
+    const opts: ChartOptions = { yAxis, markLine: { lines: [{ value: 420 }, { value: 150 }, { value: 480 }] } }
+    const option = buildChartOption(data, opts) as { yAxis: { dataMin?: number; dataMax?: number; min?: number; max?: number } }
+    expect([option.yAxis.dataMin, option.yAxis.dataMax, option.yAxis.min, option.yAxis.max]).toEqual(expected)
   })
 })

@@ -183,6 +183,11 @@ export function chartValue(v: unknown): number | null {
   return null
 }
 
+/** Whether any series holds a value to draw; an answer without one still draws its axes and mark lines. */
+export function hasReadings(chartData: ChartData | Partial<ChartData> | null | undefined): boolean {
+  return seriesOf(chartData).some((s) => Array.isArray(s.data) && s.data.some((v) => chartValue(v) !== null))
+}
+
 /** A value whose neighbours are both gaps (or the chart's ends). */
 function isLone(data: Array<number | null>, i: number): boolean {
   return data[i] !== null && (i === 0 || data[i - 1] === null) && (i === data.length - 1 || data[i + 1] === null)
@@ -346,12 +351,11 @@ export function buildChartOption(chartData: ChartData | Partial<ChartData> | nul
     color: color ?? GRID_COLOR,
   })
 
-  // an automatic range that must also take in the mark lines
+  // an automatic range that also takes in the mark lines, still rounded as ECharts rounds it, and
+  // drawn without any reading too (an empty window keeps its axis and lines)
   const withMarks = y.includeMarkLines && marked.length > 0
-  const lo = Math.min(...marked)
-  const hi = Math.max(...marked)
-  const yMin = y.min ?? (withMarks ? (e: { min: number }) => Math.min(e.min, lo) : undefined)
-  const yMax = y.max ?? (withMarks ? (e: { max: number }) => Math.max(e.max, hi) : undefined)
+  const dataMin = withMarks ? Math.min(...marked) : undefined
+  const dataMax = withMarks ? Math.max(...marked) : undefined
 
   const option: EChartOption = {
     backgroundColor: opts.background ?? 'transparent',
@@ -396,8 +400,10 @@ export function buildChartOption(chartData: ChartData | Partial<ChartData> | nul
       nameGap: 10,
       // lines follow the data; columns stand on zero
       scale: chartType === 'line',
-      min: yMin,
-      max: yMax,
+      min: y.min,
+      max: y.max,
+      dataMin,
+      dataMax,
       splitNumber: y.splitNumber,
       axisLine: { show: !!y.axisLine },
       axisTick: { show: !!y.ticks },

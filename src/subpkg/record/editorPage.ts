@@ -1,9 +1,12 @@
 // The save and load rules shared by the record and sub-record editors: one save at a time, the
 // list-changed flag raised as soon as the save succeeded, and a delayed back that runs only while
-// the editor is still the top page (else when it shows again). An item whose load failed is never sent without its id.
+// the editor is still the top page (else when it shows again). A back key pressed while a save is
+// on its way waits for it: the editor leaves once the save succeeded (the flag set, so the list
+// below reloads) and stays with its content when it failed. An item whose load failed is never
+// sent without its id.
 import { ref } from 'vue'
 import { markListChanged } from '@/composables/listChangedFlag'
-import { getCurrentPages, onShow, usePage } from '@/platform/router'
+import { getCurrentPages, onBackPress, onShow, usePage } from '@/platform/router'
 import { alertDialog } from '@/platform/ui'
 import { isEmptyId } from '@/utils/ids'
 import { $modal } from '@/utils/modal'
@@ -42,6 +45,15 @@ export function useEditorPage() {
     if (backDue) leaveIfTop()
   })
 
+  // the save on its way, and whether the back key was pressed meanwhile
+  let sending = false
+  let backWaits = false
+  onBackPress(() => {
+    if (!sending) return false
+    backWaits = true
+    return true
+  })
+
   async function save(o: SaveOptions): Promise<void> {
     if (submitting.value) return
     if (o.title === '') {
@@ -50,17 +62,22 @@ export function useEditorPage() {
     }
     if (!o.isAdd && !o.hasId) return
     submitting.value = true
+    sending = true
     try {
       await o.send()
     } catch {
       // the request function has told the user; the page keeps its content
       submitting.value = false
+      backWaits = false
       return
+    } finally {
+      sending = false
     }
     $modal.msgSuccess(o.isAdd ? '新增成功' : '修改成功')
     markListChanged()
-    // stays busy while the page leaves
-    setTimeout(leaveIfTop, BACK_DELAY_MS)
+    // stays busy while the page leaves; a back that waited for the save leaves now
+    if (backWaits) leaveIfTop()
+    else setTimeout(leaveIfTop, BACK_DELAY_MS)
   }
 
   const loading = ref(false)

@@ -405,6 +405,22 @@ describe('names and codes', () => {
   })
 })
 
+describe('a double tap on 邀请', () => {
+  it('asks for one code and shows one dialog; once it is answered, 邀请 works again', async () => {
+    let answer!: (v: unknown) => void
+    api.getInvitationCode.mockImplementation(() => new Promise((r) => (answer = r)))
+    const w = await open()
+    await button(w, '邀请').trigger('click')
+    await button(w, '邀请').trigger('click')
+    answer({ code: 200, msg: 'ABC234' })
+    await flushPromises()
+    expect(api.getInvitationCode).toHaveBeenCalledTimes(1)
+    expect(ui.alerts.map((a) => a[1])).toEqual(['邀请码：ABC234'])
+    await button(w, '邀请').trigger('click')
+    expect(api.getInvitationCode).toHaveBeenCalledTimes(2)
+  })
+})
+
 describe('quitting', () => {
   it('the last member goes to the quit page, asked nothing here', async () => {
     api.quitPrecheck.mockImplementation(() => answer({ last: true, level: '0' }))

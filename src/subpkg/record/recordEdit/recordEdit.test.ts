@@ -161,6 +161,41 @@ describe('saving', () => {
   })
 })
 
+describe('the back key during a save', () => {
+  it.each([
+    ['succeeds: the editor leaves with the list flag already raised', true],
+    ['fails: the editor stays with its content', false],
+  ])('waits for the update, which %s', async (_n, succeeds) => {
+    const update = deferred<unknown>()
+    api.updateRecord.mockReturnValueOnce(update.promise)
+    dataStore.set('isRefresh', 0)
+    let flagAtBack: unknown
+    tab.navigateBack.mockImplementationOnce(async () => {
+      flagAtBack = dataStore.get('isRefresh')
+      return true
+    })
+    const { w, page } = await openEditor({ recordId: 7 })
+    await w.find('input[placeholder="请输入就诊原因"]').setValue('高血压复诊（二）')
+    await submit(w)
+    // the back key is taken while the update is on its way
+    expect(page.fire('backPress', { from: 'backbutton' })).toEqual([true])
+    expect(tab.navigateBack).not.toHaveBeenCalled()
+    update.resolve(succeeds ? { code: 200 } : Promise.reject('500'))
+    await flushPromises()
+    if (succeeds) {
+      expect(tab.navigateBack).toHaveBeenCalledTimes(1)
+      expect(flagAtBack).toBe(1)
+      expect(modal.msgSuccess).toHaveBeenCalledWith('修改成功')
+    } else {
+      expect(tab.navigateBack).not.toHaveBeenCalled()
+      expect((w.find('input[placeholder="请输入就诊原因"]').element as HTMLInputElement).value).toBe('高血压复诊（二）')
+      expect(submitButton(w).text()).toBe('提交')
+      // no save on its way: the back key goes back as usual
+      expect(page.fire('backPress', { from: 'backbutton' })).toEqual([false])
+    }
+  })
+})
+
 describe('picker answers', () => {
   it('takes non-empty answers on show, once, rebuilding tags from names', async () => {
     const { w, page } = await openEditor({ recordId: 7 })

@@ -174,6 +174,18 @@ describe('saving', () => {
     expect(api.addSubrecord).toHaveBeenCalledTimes(1)
   })
 
+  // the record editor's tests hold the whole rule; this editor shares it
+  it('a back key pressed while the update is on its way waits, and leaves once it succeeded', async () => {
+    const update = deferred<unknown>()
+    api.updateSubrecord.mockReturnValueOnce(update.promise)
+    const { w, page } = await openEditor({ subrecordId: 70 })
+    await submit(w)
+    expect([page.fire('backPress', { from: 'backbutton' }), tab.navigateBack.mock.calls.length]).toEqual([[true], 0])
+    update.resolve({ code: 200 })
+    await flushPromises()
+    expect([tab.navigateBack.mock.calls.length, dataStore.get('isRefresh')]).toEqual([1, 1])
+  })
+
   it('refuses only the empty title', async () => {
     const { w } = await openEditor({ recordId: 7, memberId: 12, familyId: 3 })
     await submit(w)

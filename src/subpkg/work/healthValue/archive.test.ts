@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HealthValueElement } from '@/api/healthValue'
-import { asChoices, birthdayAge, createSaveQueue, fieldKind, fieldSettings, groupCards, illnessValue, parseObject, splitChoices, joinChoices, type SaveAnswer } from './archive'
+import { asChoices, birthdayAge, createSaveQueue, fieldKind, fieldSettings, formulaValue, groupCards, illnessValue, parseObject, splitChoices, joinChoices, type SaveAnswer } from './archive'
 
 const el = (componentType: string, conf?: unknown, label = componentType): HealthValueElement =>
   ({ configKey: label, componentType, label, ...(conf === undefined ? {} : { conf: typeof conf === 'string' ? conf : JSON.stringify(conf) }) }) as HealthValueElement
@@ -104,6 +104,35 @@ describe('field kinds', () => {
     [undefined, 'readonly'],
   ])('%s is drawn as %s', (kind, field) => {
     expect(fieldKind(kind)).toBe(field)
+  })
+})
+
+describe('the BMI formula row', () => {
+  const WEIGHT_UNITS = { hasUnit: 1, units: [{ text: 'kg', value: 'kg' }, { text: '斤', value: '斤' }] }
+  const input = (configKey: string, componentValue: string, unit: string | null, conf: unknown = WEIGHT_UNITS) =>
+    ({ configKey, componentType: 'input', label: configKey, conf: JSON.stringify(conf), componentValue, valueJson: unit === null ? '' : JSON.stringify({ unitValue: unit }) }) as HealthValueElement
+  const bmi = { configKey: 'bmi', componentType: 'formula', label: 'BMI', conf: '{"formula":"weight/(height*height)*10000"}', componentValue: '99' } as HealthValueElement
+
+  it.each([
+    ['74 kg at 175 cm', '175', '74', 'kg', '24.16'],
+    ['148 斤 at 175 cm: halved', '175', '148', '斤', '24.16'],
+    ['120 斤 at 170 cm', '170', '120', '斤', '20.76'],
+    ['60 kg at 170 cm, without a stored unit: the first offered', '170', '60', null, '20.76'],
+    ['a height stored with blanks', ' 160 ', '64', 'kg', '25'],
+    ['no weight', '175', '', 'kg', null],
+    ['no height', '', '74', 'kg', null],
+    ['a weight that is no number', '175', '七十', 'kg', null],
+    ['a weight of 0', '175', '0', 'kg', null],
+    ['a height without end', '1e309', '74', 'kg', null],
+  ])('%s shows %s', (_n, height, weight, unit, shown) => {
+    const list = [input('height', height, 'cm', { hasUnit: 1, units: [{ text: 'cm', value: 'cm' }] }), input('weight', weight, unit), bmi]
+    expect(formulaValue(bmi, list)).toBe(shown)
+  })
+
+  it('shows no row without a weight element, nor for a formula it does not know', () => {
+    expect(formulaValue(bmi, [input('height', '175', 'cm'), bmi])).toBeNull()
+    const other = { ...bmi, configKey: 'whr', label: '腰臀比' }
+    expect(formulaValue(other, [input('height', '175', 'cm'), input('weight', '74', 'kg'), other])).toBeNull()
   })
 })
 

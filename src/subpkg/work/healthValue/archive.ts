@@ -1,6 +1,7 @@
 // The health archive form without a DOM: reading an element's settings and value, grouping the
-// elements into cards, the field kind of an element, choice lists and the queued saves.
+// elements into cards, the field kind of an element, choice lists, formulas and the queued saves.
 import type { HealthValueElement } from '@/api/healthValue'
+import { bmiOf } from '@/utils/bmi'
 
 export type Settings = Record<string, unknown>
 
@@ -103,6 +104,42 @@ const KINDS: ReadonlySet<string> = new Set(['title', 'input', 'checkbox', 'date'
 /** The field that draws an element; formulas and kinds this app does not know show a read-only row. */
 export function fieldKind(componentType: unknown): FieldKind {
   return typeof componentType === 'string' && KINDS.has(componentType) ? (componentType as FieldKind) : 'readonly'
+}
+
+// ---- formulas
+
+const BMI = /bmi/i
+const JIN = '斤'
+const HEIGHT_KEY = 'height'
+const WEIGHT_KEY = 'weight'
+
+/** A stored number text as a number; NaN for anything else. */
+function numberIn(text: unknown): number {
+  if (typeof text === 'number') return text
+  if (typeof text !== 'string' || text.trim() === '') return NaN
+  return Number(text.trim())
+}
+
+/** The unit an input holds its value in: the stored one, else the first its settings offer. */
+function unitOf(element: HealthValueElement): string {
+  const stored = parseObject(element.valueJson)?.unitValue
+  if (stored !== undefined && stored !== null && stored !== '') return String(stored)
+  return asChoices(parseObject(element.conf)?.units)[0]?.value ?? ''
+}
+
+/**
+ * What a formula row shows, as text, or null when it shows no row. Only BMI is known: from the
+ * archive's height in cm and its weight in kg (斤 halved), to two decimals. The settings' formula
+ * text is never evaluated; a formula of another kind, or one whose inputs are missing, has no row.
+ */
+export function formulaValue(element: HealthValueElement, list: readonly HealthValueElement[]): string | null {
+  if (element.componentType !== 'formula' || !(BMI.test(String(element.configKey ?? '')) || BMI.test(String(element.label ?? '')))) return null
+  const height = list.find((e) => e.configKey === HEIGHT_KEY)
+  const weight = list.find((e) => e.configKey === WEIGHT_KEY)
+  if (!height || !weight) return null
+  const kg = numberIn(weight.componentValue) / (unitOf(weight) === JIN ? 2 : 1)
+  const bmi = bmiOf(numberIn(height.componentValue), kg)
+  return bmi === null ? null : String(bmi)
 }
 
 // ---- dates

@@ -93,8 +93,9 @@ describe('loading', () => {
     expect(emptyText(w)).toBe('暂无健康档案信息')
     await answer(0, FORM())
     expect(cardTitles(w)).toEqual([['基本信息'], ['健康史'], ['生活习惯', '吸烟与饮酒']])
-    // a kind it does not know and a formula are read-only rows, whatever their settings
-    expect(w.findAll('.hf-value').map((v) => v.text())).toEqual(['无', '24.2'])
+    // a kind it does not know is a read-only row whatever its settings; the BMI formula has no
+    // row without a height and a weight
+    expect(w.findAll('.hf-value').map((v) => v.text())).toEqual(['无'])
     expect(w.find('.hv-end').text()).toBe('祝愿您永远身体健康，快乐长寿。')
   })
 
@@ -214,6 +215,32 @@ describe('member change', () => {
     w.findComponent({ name: 'member-selector' }).vm.$emit('update:modelValue', 5)
     await flushPromises()
     expect(backend.loads.map((c) => c.query.memberId)).toEqual([5])
+  })
+})
+
+describe('the BMI row', () => {
+  it('shows from the stored height and weight (斤 halved) once both are there, and follows a committed height', async () => {
+    const weight = {
+      id: 3,
+      configKey: 'weight',
+      componentType: 'input',
+      label: '体重',
+      conf: JSON.stringify({ hasUnit: 1, units: ['kg', '斤'].map((u) => ({ text: u, value: u })) }),
+      componentValue: '148',
+      valueJson: '{"unitValue":"斤"}',
+    }
+    const { w } = await openPage()
+    await answer(0, [...FORM(), weight])
+    const bmiRow = () => w.findAll('.hv-row').find((r) => r.find('.hv-label').text() === 'BMI')
+    // no height yet: no row, whatever the backend stored for it
+    expect(bmiRow()).toBeUndefined()
+    const height = w.findAll('.hv-row').find((r) => r.find('.hv-label').text() === '身高')!.find('input')
+    await height.setValue('175')
+    await height.trigger('blur')
+    expect(bmiRow()!.find('.hf-value').text()).toBe('24.16')
+    await height.setValue('160')
+    await height.trigger('blur')
+    expect(bmiRow()!.find('.hf-value').text()).toBe('28.91')
   })
 })
 

@@ -10,7 +10,7 @@ vi.mock('@/utils/tab', () => ({ $tab: tab, default: tab }))
 vi.mock('@/platform/chart/chart-view.vue', () => ({
   default: defineComponent({
     name: 'chart-view',
-    props: { chartData: { type: Object, default: null }, opts: { type: Object, default: () => ({}) }, height: { type: String, default: '' } },
+    props: { chartData: { type: Object, default: null }, opts: { type: Object, default: () => ({}) }, height: { type: String, default: '' }, emptyText: { type: String, default: '' } },
     setup: () => () => h('div', { class: 'chart-stub' }),
   }),
 }))
@@ -18,6 +18,7 @@ vi.mock('@/platform/chart/chart-view.vue', () => ({
 import ReportPage from './report.vue'
 import { PAGE_KEY, PageInstance, parseUrl } from '@/platform/router'
 import { chartFormatter } from '@/platform/chart/formatters'
+import { buildChartOption, type ChartOptions } from '@/platform/chart/options'
 
 type Call = { query: Record<string, unknown>; resolve: (v: unknown) => void; reject: (e: unknown) => void }
 let calls: Call[] = []
@@ -87,6 +88,27 @@ describe('the report', () => {
     expect(w.find('.ivr-select').text()).toBe('7天')
     await choose(w, '90天')
     expect(calls[2].query.dayNum).toBe(90)
+  })
+
+  it('takes the reference line into the y range: readings all above it still show it', async () => {
+    const { w, page } = await openPage()
+    page.channel.emit('acceptData', { kpiId: 8, kpiName: '白细胞', memberId: 3 })
+    await flushPromises()
+    await answer(0, { categories: ['2026-03-01 08:00:00', '2026-03-02 08:00:00'], series: [{ name: '白细胞', data: [6, 13] }], referenceValue: '3.5-9.5' })
+    const opts = chart(w).props('opts') as ChartOptions
+    expect(opts.yAxis?.includeMarkLines).toBe(true)
+    const y = buildChartOption(props(w).chartData, opts).yAxis as { dataMin?: number; dataMax?: number }
+    expect([y.dataMin, y.dataMax]).toEqual([3.5, 3.5])
+  })
+
+  it('says "该时间范围内暂无记录" over an answer without values, and nothing before the first answer', async () => {
+    const { w, page } = await openPage()
+    expect(chart(w).props('emptyText')).toBe('')
+    page.channel.emit('acceptData', { kpiId: 8, kpiName: '空腹血糖', memberId: 3 })
+    await flushPromises()
+    await answer(0, report('3.9-6.1', 0))
+    expect(chart(w).props('emptyText')).toBe('该时间范围内暂无记录')
+    expect(props(w).opts.markLine.lines).toHaveLength(1)
   })
 
   it('puts the select back when the reload for a new window fails, keeping chart and line', async () => {

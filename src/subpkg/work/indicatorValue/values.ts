@@ -168,7 +168,8 @@ export function reportOptions(itemCount: number, markLine: ChartMarkLines): Char
     legend: { margin: 20 },
     line: { style: 'curve', width: 2, activeType: 'hollow' },
     xAxis: { show: true, grid: false, rotate: 0, margin: 10, format: X_AXIS_FORMAT, scroll: true, scrollBar: true, scrollAlign: 'right', itemCount },
-    yAxis: {},
+    // a reference value outside the readings is still seen
+    yAxis: { includeMarkLines: true },
     markLine,
   }
 }

@@ -137,7 +137,7 @@ describe('picking from the cabinet', () => {
     expect(backend.calls.update[0].body).toMatchObject({ id: 11, remark: '早饭后', drugName: '阿司匹林', drugSpec: '100mg', administration: '一日1次', drugTypeList: ['xy', 'tz'], imgPath: 'drug/a.jpg', recordTime: '2025-02-01 08:00:00' })
   })
 
-  it('with an empty cabinet offers "前往添加"; the picker is open again on return, its list not reloaded', async () => {
+  it('with an empty cabinet offers "前往添加"; on return the picker is open again and offers the medicine just added', async () => {
     const { page } = await openPage('', [])
     await click(document.querySelector('.dy-fab'))
     await click(byText('.es-pick-bar', '选择药品'))
@@ -149,7 +149,15 @@ describe('picking from the cabinet', () => {
     page.fire('show', undefined)
     await flushPromises()
     expect(shown('.drug-picker')).toBe(true)
-    expect(backend.calls.cabinet).toHaveLength(2)
+    // one request for the cabinet as it is now
+    expect(backend.calls.cabinet).toHaveLength(3)
+    expect(backend.calls.cabinet[2].body.memberId).toBe(12)
+    await answer('cabinet', 2, [A])
+    expect([...document.querySelectorAll('.pk-row .pk-name')].map((n) => n.textContent)).toEqual(['阿司匹林'])
+    // showing again without a visit to the cabinet asks nothing
+    page.fire('show', undefined)
+    await flushPromises()
+    expect(backend.calls.cabinet).toHaveLength(3)
   })
 })
 
@@ -250,10 +258,13 @@ describe('deleting and links', () => {
     expect(nav.reminders).toHaveBeenCalledTimes(1)
   })
 
-  it('opens the cabinet from "药品管理"', async () => {
-    await openPage()
+  it('opens the cabinet from "药品管理" and loads the cabinet list again once back', async () => {
+    const { page } = await openPage()
     await click(byText('.dr-action', '药品管理'))
     expect(nav.navigateTo).toHaveBeenCalledWith('/subpkg/work/memberDrug/index')
+    page.fire('show', undefined)
+    await flushPromises()
+    expect(backend.calls.cabinet).toHaveLength(2)
   })
 })
 

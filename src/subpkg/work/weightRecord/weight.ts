@@ -1,4 +1,5 @@
 // Weight: the body-mass index, its levels, the trend of the two newest records and a record's rows.
+import { bmiOf } from '@/utils/bmi'
 import { asNumber, emptyTrend, isGiven, joinShown, remarkOf, trendOf, type TrendValues } from '@/components/measure-list/rows'
 
 export interface WeightRecord {
@@ -16,11 +17,7 @@ export interface WeightRecord {
 
 /** Index in kg/m² from the height in cm and the weight in 斤, to two decimals; 0 without both. */
 export function getBMI(height: unknown, weight: unknown): number {
-  const h = asNumber(height)
-  const w = asNumber(weight)
-  if (!(h > 0) || !(w > 0)) return 0
-  const m = h / 100
-  return Math.round((w / 2 / (m * m)) * 100) / 100
+  return bmiOf(asNumber(height), asNumber(weight) / 2) ?? 0
 }
 
 const MEASURES = ['weight', 'height', 'waistline', 'hipline'] as const
