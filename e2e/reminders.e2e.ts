@@ -2,7 +2,7 @@
 // ring in the browser stand-in. The page clock is installed and the backend's clock matched to it.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { isUncovered, openApp, screenshot, startStack, waitForToast, waitForTop, waitUncovered, type AppOptions, type AppSession, type Stack } from './harness'
+import { isUncovered, openApp, routeStack, screenshot, startStack, waitForToast, waitForTop, waitUncovered, type AppOptions, type AppSession, type Stack } from './harness'
 
 const DEMO_PHONE = '13800000000'
 const WORK_TAB = '/pages/work/index'
@@ -242,6 +242,77 @@ describe('reminder list', () => {
       await expect.poll(() => near() - n).toBe(1)
       await app.page.waitForTimeout(300)
       expect(lists() - l).toBe(0)
+    } finally {
+      await app.close()
+    }
+  })
+})
+
+describe('while the reminder list is not open', () => {
+  const hasCallback = (page: Page) => page.evaluate(() => (window as unknown as { __pelorin__: { alarm: { hasCallback(): boolean } } }).__pelorin__.alarm.hasCallback())
+
+  it('a reminder due two minutes after a reload rings on the home tab; the list opened afterwards rings nothing more', async () => {
+    const app = await open(todayAt(20, 58))
+    try {
+      // the list registers today's 21:00 firing of 测血压, then the app is reloaded
+      await openReminders(app)
+      await expect.poll(async () => (await heldAlarms(app.page))[0]?.title).toBe('测血压')
+      const rung = (await heldAlarms(app.page))[0].id
+      await app.page.reload()
+      await waitForTop(app.page, '/pages/index')
+      expect(await hasCallback(app.page)).toBe(false)
+
+      await app.page.clock.runFor(2 * MIN)
+      const d = dialog(app.page)
+      await d.waitFor()
+      expect(await d.locator('.van-dialog__header').innerText()).toBe('测血压')
+      expect(await ringing(app.page)).toBe(true)
+      await waitUncovered(d.getByRole('button', { name: '确定' }))
+      expect(await routeStack(app.page)).toEqual(['/pages/index'])
+      await screenshot(app.page, 'reminders-standin-home')
+      await d.getByRole('button', { name: '确定' }).click()
+      await d.waitFor({ state: 'hidden' })
+      expect(await ringing(app.page)).toBe(false)
+
+      // the alarm it showed is done: the list's callback never gets it
+      await openReminders(app)
+      await app.page.clock.runFor(MIN)
+      await app.page.waitForTimeout(500)
+      expect(await dialog(app.page).count()).toBe(0)
+      expect(await ringing(app.page)).toBe(false)
+      await expect.poll(async () => (await heldAlarms(app.page)).length).toBeGreaterThan(0)
+      expect((await heldAlarms(app.page)).map((a) => a.id)).not.toContain(rung)
+    } finally {
+      await app.close()
+    }
+  })
+
+  it('at a start it shows once a firing due 10 minutes before, and not one due 40 minutes before', async () => {
+    const now = todayAt(10, 0)
+    const held = [
+      { id: 'late10', title: '早上吃药', content: '记得吃药', triggerTime: now - 10 * MIN, soundName: 'qv_lingseng.caf' },
+      { id: 'late40', title: '太久那条', content: '早就过了', triggerTime: now - 40 * MIN, soundName: 'qv_lingseng.caf' },
+    ]
+    const app = await open(now, { storage: { pelorin_alarm_standin: held } })
+    try {
+      const d = dialog(app.page)
+      await d.waitFor()
+      expect(await d.locator('.van-dialog__header').innerText()).toBe('早上吃药')
+      expect(await d.locator('.van-dialog__message').innerText()).toBe('记得吃药')
+      expect(await ringing(app.page)).toBe(true)
+      await screenshot(app.page, 'reminders-standin-late')
+      await d.getByRole('button', { name: '确定' }).click()
+      await d.waitFor({ state: 'hidden' })
+      await app.page.waitForTimeout(500)
+      expect(await dialog(app.page).count()).toBe(0)
+      expect(await ringing(app.page)).toBe(false)
+
+      // shown once: the next start has nothing to show
+      await app.page.reload()
+      await waitForTop(app.page, '/pages/index')
+      await app.page.waitForTimeout(1500)
+      expect(await dialog(app.page).count()).toBe(0)
+      expect(await heldAlarms(app.page)).toEqual([])
     } finally {
       await app.close()
     }

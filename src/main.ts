@@ -71,7 +71,7 @@ exposeTestHooks({
   alarm: alarmTestHooks,
 })
 
-// alarms registered before this start ring while the app is open (those due meanwhile do not)
+// alarms registered before this start ring while the app is open; those due meanwhile show once, if recent
 startAlarmWatch()
 
 // the root launches and then opens the entry page

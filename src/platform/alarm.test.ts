@@ -1,4 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+// the kit's dialogs, answered by the test
+const ui = vi.hoisted(() => {
+  const open: Array<() => void> = []
+  const dialogs: Array<{ title?: string; message: string; showCancel?: boolean }> = []
+  return {
+    dialogs,
+    confirmDialog: (o: { title?: string; message: string; showCancel?: boolean }) => {
+      dialogs.push({ title: o.title, message: o.message, showCancel: o.showCancel })
+      return new Promise<boolean>((r) => open.push(() => r(true)))
+    },
+    close: (i: number) => open[i]?.(),
+    closeAll: () => open.forEach((f) => f()),
+    reset: () => {
+      open.length = 0
+      dialogs.length = 0
+    },
+  }
+})
+vi.mock('./ui', () => ({ confirmDialog: ui.confirmDialog }))
+
 import { alarmTestHooks, getAlarmPlugin, resetAlarmStandIn, startAlarmWatch, takeLaunchExtras, launchArguments } from './alarm'
 
 const NOW = new Date(2025, 0, 31, 8, 0, 0).getTime()
@@ -17,6 +37,7 @@ beforeEach(() => {
   vi.setSystemTime(NOW)
   localStorage.clear()
   resetAlarmStandIn()
+  ui.reset()
 })
 afterEach(() => {
   resetAlarmStandIn()
@@ -46,17 +67,47 @@ describe('browser stand-in', () => {
     expect(fired).not.toHaveBeenCalled()
   })
 
-  it('keeps alarms on the device and does not ring late those that fell due while the app was closed', async () => {
-    await batch([item('gone', NOW + MIN), item('later', NOW + 10 * MIN)])
+  it('keeps alarms on the device; at the next start it shows once those due up to 30 minutes before, drops older ones, and hands neither to the callback', async () => {
+    await batch([item('old', NOW + MIN), item('gone', NOW + 30 * MIN), item('later', NOW + 40 * MIN)])
     resetAlarmStandIn() // the app is closed; its memory goes, the device keeps the list
-    vi.setSystemTime(NOW + 5 * MIN)
+    vi.setSystemTime(NOW + 35 * MIN)
     const fired = vi.fn()
     getAlarmPlugin().setAlarmCallback(fired)
     startAlarmWatch()
     expect(alarmTestHooks.alarms().map((a) => a.id)).toEqual(['later'])
-    vi.advanceTimersByTime(5 * MIN)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ui.dialogs.map((d) => d.title)).toEqual(['标题gone'])
+    ui.closeAll()
+    await vi.advanceTimersByTimeAsync(5 * MIN)
     expect(fired).toHaveBeenCalledTimes(1)
     expect(fired).toHaveBeenCalledWith('later', '标题later', '内容later', 'fire')
+    // shown once: the next start has nothing late left
+    resetAlarmStandIn()
+    startAlarmWatch()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ui.dialogs).toHaveLength(1)
+  })
+
+  it('with no callback it shows the alarm itself, ringing until its dialog is closed, and never hands it on later', async () => {
+    await batch([item('a', NOW + MIN), item('b', NOW + MIN)])
+    await vi.advanceTimersByTimeAsync(MIN)
+    expect(ui.dialogs).toEqual([
+      { title: '标题a', message: '内容a', showCancel: false },
+      { title: '标题b', message: '内容b', showCancel: false },
+    ])
+    const ringing = () => alarmTestHooks.ring().audio || alarmTestHooks.ring().ringtone
+    expect(ringing()).toBe(true)
+    ui.close(0)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ringing()).toBe(true)
+    ui.close(1)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ringing()).toBe(false)
+    const fired = vi.fn()
+    getAlarmPlugin().setAlarmCallback(fired)
+    await vi.advanceTimersByTimeAsync(10 * MIN)
+    expect(fired).not.toHaveBeenCalled()
+    expect(alarmTestHooks.alarms()).toEqual([])
   })
 
   it('the latest callback wins', async () => {

@@ -1,9 +1,12 @@
 // The one door to alarms: the native alarm plugin's eleven operations, the looping audio player,
 // long vibration and, on Android, what the launch carried. Without a native shell a browser
 // stand-in answers: it keeps the registered alarms on the device and, while the app is open,
-// fires each once when the wall clock reaches it (a system notification where permitted, the
-// in-app callback always). Alarms that fell due while no page was open are not fired late.
+// fires each once when the wall clock reaches it, with a system notification where permitted.
+// Like a native plugin it rings on its own when nobody listens: while no callback is registered
+// it shows the alarm in a ringing dialog of its own, and such an alarm is done. An alarm that
+// fell due while no page was open is shown that way at the next start, up to 30 minutes late.
 import soundUrl from '@/static/alarm/qv_lingseng.mp3?url'
+import { confirmDialog } from './ui'
 
 export interface AlarmResult {
   code?: number | string
@@ -115,6 +118,9 @@ function nativePlugin(shell: NativeShell): AlarmPlugin | null {
 
 const STANDIN_KEY = 'pelorin_alarm_standin'
 const TICK_MS = 1000
+/** how late an alarm that fell due while no page was open is still shown at the next start */
+export const LATE_SHOWN_MS = 30 * 60_000
+const SOUND = '/static/alarm/qv_lingseng.mp3'
 
 interface Registered extends AlarmParams {
   soundName?: string
@@ -128,6 +134,8 @@ interface StandInDebug {
 
 let callback: AlarmCallback | null = null
 let registered: Registered[] | null = null
+/** alarms that fell due before this start, to be shown once it has started */
+let lateAtStart: Registered[] = []
 let ticker: ReturnType<typeof setInterval> | undefined
 let refusal: number | null = null
 let ringtone: { ctx: AudioContext; timer: ReturnType<typeof setInterval> } | null = null
@@ -154,9 +162,10 @@ function load(): Registered[] {
   } catch {
     list = []
   }
-  // what fell due while the app was closed is not rung late
+  // what fell due while the app was closed is shown once now, unless it is too old to matter
   const now = Date.now()
   registered = list.filter((a) => a.triggerTime > now)
+  lateAtStart = list.filter((a) => a.triggerTime <= now && a.triggerTime > now - LATE_SHOWN_MS).sort((a, b) => a.triggerTime - b.triggerTime)
   if (registered.length !== list.length) save()
   return registered
 }
@@ -195,12 +204,41 @@ function tick(): void {
 
 function fire(a: Registered, now: number): void {
   debug.lastFire = `${now},${a.id}`
+  if (!callback) return showItself(a)
   notify(a)
   try {
-    callback?.(a.id, a.title, a.content, 'fire')
+    callback(a.id, a.title, a.content, 'fire')
   } catch (e) {
     console.warn('[alarm] 回调异常', e)
   }
+}
+
+// the stand-in's own alarm screen: one dialog per alarm, ringing while any of them is open
+let shownOpen = 0
+let ownSound: LoopingAudio | null = null
+
+function showItself(a: Registered): void {
+  notify(a)
+  if (shownOpen++ === 0) startOwnRing()
+  void confirmDialog({ title: a.title, message: a.content, showCancel: false }).then(() => {
+    if (--shownOpen === 0) stopOwnRing()
+  })
+}
+
+function startOwnRing(): void {
+  ownSound = createLoopingAudio(SOUND)
+  if (!ownSound) return void startRingtone()
+  // a sound the browser will not play yet (no tap since the start) falls back to the ringtone
+  ownSound.play(() => {
+    ownSound = null
+    startRingtone()
+  })
+}
+
+function stopOwnRing(): void {
+  ownSound?.stop()
+  ownSound = null
+  stopRingtoneNow()
 }
 
 function notify(a: Registered): void {
@@ -353,9 +391,17 @@ export function getAlarmPlugin(): AlarmPlugin {
   return (shell && nativePlugin(shell)) || standIn
 }
 
-/** Starts the stand-in's watch over the alarms it keeps (the native plugin needs none). */
+/**
+ * Starts the stand-in's watch over the alarms it keeps (the native plugin needs none), and shows,
+ * once the app has started, the alarms that fell due while no page was open.
+ */
 export function startAlarmWatch(): void {
-  if (getAlarmPlugin() === standIn) watch()
+  if (getAlarmPlugin() !== standIn) return
+  load()
+  watch()
+  const late = lateAtStart
+  lateAtStart = []
+  if (late.length) setTimeout(() => late.forEach((a) => showItself(a)), 0)
 }
 
 /** The extras of the launch intent when an alarm opened the app; they are removed as they are read. */
@@ -455,6 +501,9 @@ export function resetAlarmStandIn(): void {
   ticker = undefined
   callback = null
   registered = null
+  lateAtStart = []
+  shownOpen = 0
+  ownSound = null
   refusal = null
   stopRingtoneNow()
   players.clear()

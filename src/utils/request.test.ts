@@ -37,7 +37,7 @@ vi.mock('./envelope', () => {
   }
 })
 
-import request, { CONNECTION_FAILED, SESSION_EXPIRED, setSessionExpiredHandler } from './request'
+import request, { CONNECTION_FAILED, SESSION_EXPIRED, setSessionExpiredHandler, watchAnswer } from './request'
 import { HttpFailure } from '@/platform/http'
 import { setToken } from './auth'
 
@@ -168,5 +168,33 @@ describe('an expired session', () => {
     http.answer = { code: 401 }
     await expect(request({ url: '/app/logout', method: 'post', quiet401: true })).rejects.toBe(SESSION_EXPIRED)
     expect(ui.confirm).toBeNull()
+  })
+})
+
+describe('watchAnswer: why a call got no answer', () => {
+  it.each([
+    ['a time-out', () => new HttpFailure('request:fail timeout', true), 'timeout'],
+    ['a refused or lost connection', () => new HttpFailure('request:fail'), 'connection'],
+    ['an answer that cannot be read', () => '<html>bad gateway</html>', 'unreadable'],
+    ['a refusal', () => sealed({ code: 601, msg: '不行' }), null],
+    ['a server failure', () => sealed({ code: 500 }), null],
+    ['a success', () => sealed({ code: 200 }), null],
+  ])('%s is noted as %s, and the user is told as before', async (_n, answer, lost) => {
+    http.answer = answer()
+    const { promise, watch } = watchAnswer(() => request({ url: '/app/x', method: 'post', data: {} }))
+    await promise.catch(() => undefined)
+    expect(watch.lost).toBe(lost)
+    if (lost) expect(ui.toasts).toEqual([CONNECTION_FAILED])
+  })
+
+  it('watches only the call started inside it', async () => {
+    http.answer = new HttpFailure('request:fail')
+    const { promise, watch } = watchAnswer(() => request({ url: '/app/a' }))
+    const other = request({ url: '/app/b' })
+    await Promise.allSettled([promise, other])
+    expect(watch.lost).toBe('connection')
+    const second = watchAnswer(() => Promise.resolve(1))
+    await request({ url: '/app/c' }).catch(() => undefined)
+    expect(second.watch.lost).toBeNull()
   })
 })

@@ -33,6 +33,30 @@ export const SESSION_EXPIRED = '无效的会话，或者会话已过期，请重
 const EXPIRED_QUESTION = '登录状态已过期，您可以继续留在该页面，或者重新登录?'
 const DEFAULT_TIMEOUT = 10000
 
+/** Why a call got no answer it could read; the user is told the same either way. */
+export type LostAnswer = 'timeout' | 'connection' | 'unreadable'
+
+export interface AnswerWatch {
+  lost: LostAnswer | null
+}
+
+let watching: AnswerWatch | null = null
+
+/**
+ * Runs `call` and notes in the watch why the request it starts got no answer, when it got none:
+ * such a call may have been carried out all the same. Only the first request that `call` starts
+ * before it first waits is watched.
+ */
+export function watchAnswer<T>(call: () => Promise<T>): { promise: Promise<T>; watch: AnswerWatch } {
+  const watch: AnswerWatch = { lost: null }
+  watching = watch
+  try {
+    return { promise: call(), watch }
+  } finally {
+    watching = null
+  }
+}
+
 let sessionExpiredHandler: () => Promise<void> | void = () => undefined
 
 /** What OK in the expired-session dialog does: sign out and go to the login page. */
@@ -112,6 +136,8 @@ function describeFailure(e: unknown): string {
 }
 
 export default async function request<T = unknown>(config: RequestConfig): Promise<AnswerBody<T>> {
+  const watch = watching
+  watching = null
   const method = (config.method ?? 'get').toUpperCase() as HttpMethod
   const headers = authHeaders(config.headers?.isToken)
   let url = config.url
@@ -128,6 +154,7 @@ export default async function request<T = unknown>(config: RequestConfig): Promi
     answer = res.data
   } catch (e) {
     if (!(e instanceof HttpFailure)) throw e
+    if (watch) watch.lost = e.timedOut ? 'timeout' : 'connection'
     toast(CONNECTION_FAILED)
     throw CONNECTION_FAILED
   }
@@ -141,6 +168,7 @@ export default async function request<T = unknown>(config: RequestConfig): Promi
       if (opened !== null) result = opened
       // an answer that is neither opened nor a clear answer with a code is no answer at all
       else if (!isRecord(answer) || numericCode(answer) === null) {
+        if (watch) watch.lost = 'unreadable'
         toast(CONNECTION_FAILED)
         throw CONNECTION_FAILED
       }

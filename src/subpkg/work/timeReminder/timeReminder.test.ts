@@ -34,6 +34,16 @@ const engine = vi.hoisted(() => ({
 const router = vi.hoisted(() => ({ top: null as unknown }))
 vi.mock('@/platform/router', async (original) => ({ ...(await original<object>()), getCurrentPages: () => (router.top ? [router.top] : []) }))
 vi.mock('@/utils/alarm', async (original) => ({ ...(await original<object>()), ...engine }))
+// the next watched call got no answer (the request function's own watch is tested with it)
+const net = vi.hoisted(() => ({ lostNext: false }))
+vi.mock('@/utils/request', async (original) => ({
+  ...(await original<object>()),
+  watchAnswer: (call: () => Promise<unknown>) => {
+    const watch = { lost: net.lostNext ? 'timeout' : null }
+    net.lostNext = false
+    return { promise: call(), watch }
+  },
+}))
 
 import ListPage from './index.vue'
 import EditPage from './edit.vue'
@@ -224,6 +234,24 @@ describe('edit page', () => {
     } finally {
       vi.useRealTimers()
     }
+  })
+
+  it('after an add whose answer was lost, the same form found in the list (schedule in another key order) closes as saved unsent', async () => {
+    const { w } = await openEditor({})
+    await w.find('input#re-title').setValue('喝水')
+    net.lostNext = true
+    api.addReminder.mockRejectedValueOnce('后端接口连接异常')
+    await submit(w)
+    await flushPromises()
+    const sent = api.addReminder.mock.calls[0][0]
+    const c = sent.confJson
+    const reordered = JSON.stringify({ reminderTime: c.reminderTime, reminderInterval: c.reminderInterval, reminderCount: c.reminderCount, firstReminderDate: c.firstReminderDate })
+    api.listReminder.mockResolvedValueOnce({ code: 200, data: [{ ...REMINDERS[0] }, { id: 9, title: '喝水', reminderType: '1', conf: reordered, description: '', status: '1' }] })
+    await submit(w)
+    await flushPromises()
+    expect(api.addReminder).toHaveBeenCalledTimes(1)
+    expect(toasts()).toEqual(['新增成功，将准时提醒'])
+    expect(String(dataStore.get('isRefresh'))).toBe('1')
   })
 
   it('does not go back when another page has come on top meanwhile', async () => {
