@@ -7,8 +7,7 @@ import { routerConfig } from './pages'
 import { BrowserHistory, PageRouter, setActiveRouter } from '@/platform/router'
 import { configureSystem, getNetworkType, getSystemInfo, setScreenOrientation } from '@/platform/system'
 import { pushTestHooks } from '@/platform/push'
-import { alarmTestHooks, startAlarmWatch } from '@/platform/alarm'
-import { exposeTestHooks } from '@/platform/testHooks'
+import { exposeTestHooks, lazyHooks } from '@/platform/testHooks'
 import { createMessages } from '@/utils/i18n'
 import { entryRoute } from '@/utils/entryRoute'
 import { $tab } from '@/utils/tab'
@@ -70,11 +69,12 @@ exposeTestHooks({
   },
   push: pushTestHooks,
   system: configureSystem,
-  alarm: alarmTestHooks,
+  alarm: lazyHooks(() => import('@/platform/alarm').then((m) => m.alarmTestHooks)),
 })
 
-// alarms registered before this start ring while the app is open (those due meanwhile do not)
-startAlarmWatch()
+// alarms registered before this start ring while the app is open (those due meanwhile do not);
+// the alarm code is no part of what the first page waits for
+whenIdle(() => void import('@/platform/alarm').then((m) => m.startAlarmWatch()), 1000)
 
 // the root launches and then opens the entry page
 app.mount('#app')

@@ -5,8 +5,6 @@ import { getInfo, login, logout, type MemberInfoAnswer } from '@/api/login'
 import { getToken, removeToken, setToken } from '@/utils/auth'
 import { dataStore } from '@/utils/dataStore'
 import { encryptAsync } from '@/utils/envelopeAsync'
-import { recordListCache } from '@/utils/recordListCache'
-import { imageCacheStorage } from '@/utils/imageCacheStorage'
 
 export const DEFAULT_AVATAR = 'static/images/profile.jpg'
 
@@ -99,6 +97,8 @@ export const useUserStore = defineStore('user', {
       } catch {
         // the device is signed out all the same
       }
+      // what only a sign-out needs comes with the first one
+      const [{ recordListCache }, { imageCacheStorage }] = await Promise.all([import('@/utils/recordListCache'), import('@/utils/imageCacheStorage')])
       this.SET_TOKEN('')
       this.SET_ROLES([])
       this.SET_PERMISSIONS([])
