@@ -92,6 +92,17 @@ export interface Stack {
   /** the benchmark's own pages (the bare page, the envelope page) */
   pages: StaticServer
   browser: Browser
+  /** the backend's captcha answers and SMS codes as it hands them out */
+  backendLog: string[]
+}
+
+/** The answer of the captcha the backend handed out last after `mark` lines of its log. */
+export function captchaAnswerAfter(s: Stack, mark: number): string | null {
+  for (let i = s.backendLog.length - 1; i >= mark; i--) {
+    const m = /^\[dev-captcha\] \S+ answer (\S+)/.exec(s.backendLog[i])
+    if (m) return m[1]
+  }
+  return null
 }
 
 /** Builds the app and the benchmark pages and starts everything a part needs; null without Chromium. */
@@ -106,7 +117,8 @@ export async function startStack(): Promise<Stack | { skipped: string }> {
   await buildApp()
   await buildBenchPages()
   const keys = loadOrCreateKeys()
-  const backend = createDevBackend({ seed: 'demo', keys, log: false })
+  const backendLog: string[] = []
+  const backend = createDevBackend({ seed: 'demo', keys, logRequests: false, logger: (l) => backendLog.push(l) })
   const { url } = await backend.listen(0)
   const app = await startStaticServer(APP_OUT, url)
   const pages = await startStaticServer(PAGES_OUT, null)
@@ -116,7 +128,7 @@ export async function startStack(): Promise<Stack | { skipped: string }> {
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  return { backend, keys, app, pages, browser }
+  return { backend, keys, app, pages, browser, backendLog }
 }
 
 export async function stopStack(s: Stack): Promise<void> {

@@ -4,6 +4,7 @@ import type { Row, Stack } from './common.ts'
 import { openAnswer } from './answer.ts'
 import { signInPaint } from './signIn.ts'
 import { manyRecords } from './records.ts'
+import { signInToHome } from './signInToHome.ts'
 
 export interface Part {
   name: string
@@ -14,4 +15,5 @@ export const PARTS: Part[] = [
   { name: 'answer', run: openAnswer },
   { name: 'sign-in', run: signInPaint },
   { name: 'records', run: manyRecords },
+  { name: 'home', run: signInToHome },
 ]
