@@ -5,7 +5,7 @@ import '@/static/scss/elder.scss'
 import App from './App.vue'
 import { routerConfig } from './pages'
 import { BrowserHistory, PageRouter, setActiveRouter } from '@/platform/router'
-import { configureSystem, getNetworkType, getSystemInfo, setScreenOrientation } from '@/platform/system'
+import { configureSystem, getNetworkType, getSystemInfo, setScreenOrientation, turnsScreen } from '@/platform/system'
 import { pushTestHooks } from '@/platform/push'
 import { exposeTestHooks, lazyHooks } from '@/platform/testHooks'
 import { createMessages } from '@/utils/i18n'
@@ -15,8 +15,7 @@ import { $modal } from '@/utils/modal'
 import { setSessionExpiredHandler } from '@/utils/request'
 import { prepareEnvelope } from '@/utils/envelopeAsync'
 import { whenIdle } from '@/platform/idle'
-import { useUserStore } from '@/store/user'
-import { turnsScreen } from '@/composables/landscapePage'
+import { loadKit } from '@/platform/ui'
 
 // the message tables by the device's locale; the registry refers to them as %key%
 let locale = 'zh-Hans'
@@ -57,6 +56,7 @@ const pinia = createPinia()
 app.use(pinia)
 
 setSessionExpiredHandler(async () => {
+  const { useUserStore } = await import('@/store/user')
   await useUserStore(pinia).LogOut()
   await $tab.reLaunch('/pages/login')
 })
@@ -80,3 +80,5 @@ whenIdle(() => void import('@/platform/alarm').then((m) => m.startAlarmWatch()),
 app.mount('#app')
 // the envelope's worker loads while the first page is on screen, ready for the first answer
 whenIdle(prepareEnvelope, 2000)
+// the toasts and dialogs, which the first screen does not show
+whenIdle(() => void loadKit(), 1000)

@@ -27,7 +27,8 @@ vi.mock('vant', () => ({
 vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 
-const { alertDialog, confirmDialog, hideLoading, showLoading, takeTapsOutside, toast, TOAST_MIN_SHOWN_MS, UI_LAYERS } = await import('./ui')
+const { alertDialog, confirmDialog, hideLoading, loadKit, showLoading, takeTapsOutside, toast, TOAST_MIN_SHOWN_MS, UI_LAYERS } = await import('./ui')
+await loadKit()
 const { $modal } = await import('@/utils/modal')
 const { showConfirm } = await import('@/utils/requestHelpers')
 
