@@ -22,7 +22,7 @@ export async function openAnswer(s: Stack): Promise<Row[]> {
   const label = 'open a 2 MB answer to its JSON text'
   const cases = [
     { row: row(`${label} (native AES)`, 'ms', { op: '<', limit: 30 }), native: true, rate: 4 },
-    { row: row('  of which the RSA key step', 'ms'), native: true, rate: 4, keyOnly: true },
+    { row: row('  of which the RSA key step (the app runs it in a worker)', 'ms'), native: true, rate: 4, keyOnly: true },
     // the same without the slowdown, next to the figures of a desktop browser
     { row: row(`${label} (native AES, CPU not slowed down)`, 'ms', { op: '<', limit: 30 }), native: true, rate: 1 },
     { row: row(`${label} (library AES, no secure context)`, 'ms'), native: false, rate: 4 },
