@@ -59,6 +59,9 @@ export default defineConfig({
     // which chunk holds which page: read by the start-up browser test and the benchmark
     manifest: true,
     chunkSizeWarningLimit: 1200,
+    // pictures stay files of their own: inlined into a script they would be fetched and parsed
+    // before the first paint (the tab icons and the default avatar are in the start-up code)
+    assetsInlineLimit: (file: string) => (/\.(png|jpe?g|gif|webp)$/i.test(file) ? false : undefined),
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -5,17 +5,17 @@ import '@/static/scss/elder.scss'
 import App from './App.vue'
 import { routerConfig } from './pages'
 import { BrowserHistory, PageRouter, setActiveRouter } from '@/platform/router'
-import { configureSystem, getNetworkType, getSystemInfo, setScreenOrientation } from '@/platform/system'
+import { configureSystem, getNetworkType, getSystemInfo, setScreenOrientation, turnsScreen } from '@/platform/system'
 import { pushTestHooks } from '@/platform/push'
-import { alarmTestHooks, startAlarmWatch } from '@/platform/alarm'
-import { exposeTestHooks } from '@/platform/testHooks'
+import { exposeTestHooks, lazyHooks } from '@/platform/testHooks'
 import { createMessages } from '@/utils/i18n'
 import { entryRoute } from '@/utils/entryRoute'
 import { $tab } from '@/utils/tab'
 import { $modal } from '@/utils/modal'
 import { setSessionExpiredHandler } from '@/utils/request'
-import { useUserStore } from '@/store/user'
-import { turnsScreen } from '@/composables/landscapePage'
+import { prepareEnvelope } from '@/utils/envelopeAsync'
+import { whenIdle } from '@/platform/idle'
+import { loadKit } from '@/platform/ui'
 
 // the message tables by the device's locale; the registry refers to them as %key%
 let locale = 'zh-Hans'
@@ -56,6 +56,7 @@ const pinia = createPinia()
 app.use(pinia)
 
 setSessionExpiredHandler(async () => {
+  const { useUserStore } = await import('@/store/user')
   await useUserStore(pinia).LogOut()
   await $tab.reLaunch('/pages/login')
 })
@@ -68,11 +69,16 @@ exposeTestHooks({
   },
   push: pushTestHooks,
   system: configureSystem,
-  alarm: alarmTestHooks,
+  alarm: lazyHooks(() => import('@/platform/alarm').then((m) => m.alarmTestHooks)),
 })
 
-// alarms registered before this start ring while the app is open; those due meanwhile show once, if recent
-startAlarmWatch()
+// alarms registered before this start ring while the app is open, and those due meanwhile show
+// once if recent; the alarm code is no part of what the first page waits for
+whenIdle(() => void import('@/platform/alarm').then((m) => m.startAlarmWatch()), 1000)
 
 // the root launches and then opens the entry page
 app.mount('#app')
+// the envelope's worker loads while the first page is on screen, ready for the first answer
+whenIdle(prepareEnvelope, 2000)
+// the toasts and dialogs, which the first screen does not show
+whenIdle(() => void loadKit(), 1000)

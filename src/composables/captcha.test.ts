@@ -62,3 +62,26 @@ describe('the picture captcha', () => {
     expect([c.codeUrl.value, c.uuid.value]).toEqual(['data:image/gif;base64,NEW', 'u2'])
   })
 })
+
+describe('settled', () => {
+  it('waits for the latest captcha asked for, so an answer typed meanwhile is sent with its identifier', async () => {
+    const first = deferred<{ img: string; uuid: string }>()
+    const second = deferred<{ img: string; uuid: string }>()
+    api.getCodeImg.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
+    const c = useCaptcha()
+    void c.load()
+    void c.load()
+    let done = false
+    const waiting = c.settled().then(() => (done = true))
+    first.resolve({ img: 'a', uuid: 'first' })
+    await Promise.resolve()
+    expect(done).toBe(false)
+    second.resolve({ img: 'b', uuid: 'second' })
+    await waiting
+    expect(c.uuid.value).toBe('second')
+  })
+
+  it('resolves at once when no captcha is loading', async () => {
+    await expect(useCaptcha().settled()).resolves.toBeUndefined()
+  })
+})

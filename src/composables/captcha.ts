@@ -15,9 +15,19 @@ export function useCaptcha(opts: CaptchaOptions = {}) {
   const answer = ref('')
   const enabled = ref(true)
   const gate = createRequestGate()
+  let latest: Promise<boolean> = Promise.resolve(true)
 
   /** Asks for a new captcha; resolves false when the request failed (the request function said so). */
-  async function load(): Promise<boolean> {
+  function load(): Promise<boolean> {
+    return (latest = fetchCaptcha())
+  }
+
+  /** Resolves once the latest captcha asked for has arrived (or failed), so its identifier is in place. */
+  async function settled(): Promise<void> {
+    await latest
+  }
+
+  async function fetchCaptcha(): Promise<boolean> {
     const current = gate.begin()
     let res: Awaited<ReturnType<typeof getCodeImg>>
     try {
@@ -36,5 +46,5 @@ export function useCaptcha(opts: CaptchaOptions = {}) {
     return true
   }
 
-  return { codeUrl, uuid, answer, enabled, load }
+  return { codeUrl, uuid, answer, enabled, load, settled }
 }

@@ -24,7 +24,7 @@
 //     sets isPortrait; on unload it calls setPortrait. memberName(id) is resolveMemberName.
 import { ref, type Ref } from 'vue'
 import { onLoad, onResize, onShow, onUnload } from '@/platform/router'
-import { getSystemInfo, setScreenOrientation, unlockScreenOrientation, type Orientation } from '@/platform/system'
+import { getSystemInfo, setScreenOrientation, turnsScreen, type Orientation, unlockScreenOrientation } from '@/platform/system'
 import { dataStore } from '@/utils/dataStore'
 import { findMember, toGroups } from '@/components/member-select/memberSelect'
 
@@ -50,15 +50,7 @@ export function isPortraitWindow(): boolean {
   }
 }
 
-/** Only the phone platforms turn the screen; elsewhere the window keeps its orientation. */
-export function turnsScreen(): boolean {
-  try {
-    const p = getSystemInfo().platform
-    return p === 'android' || p === 'ios'
-  } catch {
-    return false
-  }
-}
+export { turnsScreen }
 
 function lockLater(o: Orientation): void {
   if (!turnsScreen()) return

@@ -167,3 +167,13 @@ export function onAppShow(handler: () => void): () => void {
   document.addEventListener('visibilitychange', fn)
   return () => document.removeEventListener('visibilitychange', fn)
 }
+
+/** Only the phone platforms turn the screen; elsewhere the window keeps its orientation. */
+export function turnsScreen(): boolean {
+  try {
+    const p = getSystemInfo().platform
+    return p === 'android' || p === 'ios'
+  } catch {
+    return false
+  }
+}

@@ -28,7 +28,8 @@ vi.mock('vant/es/toast/style', () => ({}))
 vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('./ui.css', () => ({}))
 
-const { alertDialog, confirmDialog, hideLoading, showLoading, takeTapsOutside, toast, PASS_THROUGH, TOAST_MIN_SHOWN_MS, UI_LAYERS } = await import('./ui')
+const { alertDialog, confirmDialog, hideLoading, loadKit, showLoading, takeTapsOutside, toast, PASS_THROUGH, TOAST_MIN_SHOWN_MS, UI_LAYERS } = await import('./ui')
+await loadKit()
 const { $modal } = await import('@/utils/modal')
 const { showConfirm } = await import('@/utils/requestHelpers')
 

@@ -6,9 +6,9 @@
 // order, so a toast is seen over the mask and over a dialog, and a dialog can be answered while a
 // mask is up. A message toast takes no tap: one over a dialog's button lets the tap reach the
 // button. Dialogs are queued: one shows at a time and each settles with its own answer.
-import { allowMultipleToast, showToast, showLoadingToast, showDialog, showConfirmDialog, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+// The kit's services load after the first screen (`loadKit`, at idle); a toast or mask asked for
+// before they are there shows as soon as they are, unless it was closed meanwhile.
+import type { ToastWrapperInstance } from 'vant'
 import './ui.css'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
@@ -22,8 +22,33 @@ const TOAST_MS = 2000
 export const TOAST_MIN_SHOWN_MS = 1000
 const MAX_WAITING_TOASTS = 5
 
-// the loading mask and the message toast are separate instances: a message never ends the mask
-allowMultipleToast(true)
+type Kit = typeof import('./uiKit')
+let kit: Kit | null = null
+let kitLoading: Promise<Kit> | null = null
+
+/** Loads the kit's toast and dialog services; resolves at once once they are there. */
+export function loadKit(): Promise<Kit> {
+  return (kitLoading ??= import('./uiKit').then((k) => (kit = k)))
+}
+
+interface Handle {
+  close(): void
+}
+
+function withKit(open: (k: Kit) => Handle): Handle {
+  if (kit) return open(kit)
+  let handle: Handle | null = null
+  let closed = false
+  void loadKit().then((k) => {
+    if (!closed) handle = open(k)
+  })
+  return {
+    close() {
+      closed = true
+      handle?.close()
+    },
+  }
+}
 
 interface ToastRequest {
   message: string
@@ -31,20 +56,22 @@ interface ToastRequest {
   duration: number
 }
 
-let loadingHandle: ToastWrapperInstance | null = null
-let shownToast: { handle: ToastWrapperInstance; since: number } | null = null
+let loadingHandle: Handle | null = null
+let shownToast: { handle: Handle; since: number } | null = null
 const waitingToasts: ToastRequest[] = []
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
-function openToast(t: ToastRequest): ToastWrapperInstance {
+function openToast(t: ToastRequest): Handle {
   // over a loading indicator a message goes lower, so that neither hides the other
   const position = loadingHandle ? ('bottom' as const) : ('middle' as const)
   const base = { message: t.message, duration: t.duration, zIndex: UI_LAYERS.toast, position }
-  if (t.icon === 'loading') return showLoadingToast({ ...base, overlay: true, overlayStyle: { background: 'transparent' } })
-  const message = { ...base, className: PASS_THROUGH }
-  if (t.icon === 'success') return showToast({ ...message, type: 'success' })
-  if (t.icon === 'error') return showToast({ ...message, type: 'fail' })
-  return showToast({ ...message, type: 'text', wordBreak: 'break-word' })
+  return withKit(({ showToast, showLoadingToast }) => {
+    if (t.icon === 'loading') return showLoadingToast({ ...base, overlay: true, overlayStyle: { background: 'transparent' } })
+    const message = { ...base, className: PASS_THROUGH }
+    if (t.icon === 'success') return showToast({ ...message, type: 'success' })
+    if (t.icon === 'error') return showToast({ ...message, type: 'fail' })
+    return showToast({ ...message, type: 'text', wordBreak: 'break-word' })
+  })
 }
 
 function showNextToast(): void {
@@ -87,13 +114,15 @@ function retireShownToast(): void {
 export function showLoading(text: string): void {
   retireShownToast()
   loadingHandle?.close()
-  loadingHandle = showLoadingToast({
-    message: text,
-    duration: 0,
-    zIndex: UI_LAYERS.loading,
-    overlay: true,
-    overlayStyle: { background: 'transparent' },
-  })
+  loadingHandle = withKit(({ showLoadingToast }) =>
+    showLoadingToast({
+      message: text,
+      duration: 0,
+      zIndex: UI_LAYERS.loading,
+      overlay: true,
+      overlayStyle: { background: 'transparent' },
+    }),
+  )
 }
 
 export function hideLoading(): void {
@@ -130,6 +159,7 @@ async function ask(opts: ConfirmOptions): Promise<boolean> {
     messageAlign: 'center' as const,
     zIndex: UI_LAYERS.dialog,
   }
+  const { showDialog, showConfirmDialog } = await loadKit()
   try {
     if (opts.showCancel === false) await showDialog(base)
     else await showConfirmDialog(base)

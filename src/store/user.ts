@@ -4,9 +4,7 @@ import { defineStore } from 'pinia'
 import { getInfo, login, logout, type MemberInfoAnswer } from '@/api/login'
 import { getToken, removeToken, setToken } from '@/utils/auth'
 import { dataStore } from '@/utils/dataStore'
-import { encrypt } from '@/utils/envelope'
-import { recordListCache } from '@/utils/recordListCache'
-import { imageCacheStorage } from '@/utils/imageCacheStorage'
+import { encryptAsync } from '@/utils/envelopeAsync'
 
 export const DEFAULT_AVATAR = 'static/images/profile.jpg'
 
@@ -63,7 +61,8 @@ export const useUserStore = defineStore('user', {
 
     async Login(form: { username: string; password: string; code: string; uuid: string }): Promise<void> {
       const username = String(form.username ?? '').trim()
-      const res = await login({ username, password: encrypt(form.password ?? ''), code: encrypt(form.code ?? ''), uuid: form.uuid })
+      const [password, code] = await Promise.all([encryptAsync(form.password ?? ''), encryptAsync(form.code ?? '')])
+      const res = await login({ username, password, code, uuid: form.uuid })
       const token = typeof res.token === 'string' ? res.token : ''
       // an answer without a token is no sign-in
       if (!token) throw new Error('sign-in answer carries no token')
@@ -98,6 +97,8 @@ export const useUserStore = defineStore('user', {
       } catch {
         // the device is signed out all the same
       }
+      // what only a sign-out needs comes with the first one
+      const [{ recordListCache }, { imageCacheStorage }] = await Promise.all([import('@/utils/recordListCache'), import('@/utils/imageCacheStorage')])
       this.SET_TOKEN('')
       this.SET_ROLES([])
       this.SET_PERMISSIONS([])
