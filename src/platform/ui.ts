@@ -8,7 +8,6 @@
 // button. Dialogs are queued: one shows at a time and each settles with its own answer.
 // The kit's services load after the first screen (`loadKit`, at idle); a toast or mask asked for
 // before they are there shows as soon as they are, unless it was closed meanwhile.
-import type { ToastWrapperInstance } from 'vant'
 import './ui.css'
 
 export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
