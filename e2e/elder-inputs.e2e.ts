@@ -1,5 +1,6 @@
 // Elder sizes reach the inputs themselves: on every measurement sheet and every diary sheet the
-// computed font size of each input and text box is the body size of the level. And a number box
+// computed font size of each input and text box is the body size of the level, and its 提交 and
+// 取消 the button size (the same figures) at the elder tap height. And a number box
 // refuses a decimal point in place, keeping what it had.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
@@ -59,6 +60,12 @@ describe('elder sizes on the entry sheets', () => {
       expect(sizes).toHaveLength(boxes)
       const body = Math.round(BODY[level] * UNIT * 100) / 100
       expect(sizes.filter((s) => Math.abs(s.px - body) > 0.05)).toEqual([])
+      // the sheet's own actions take the button size and the elder tap height too
+      const actions = await sheet.getByRole('button', { name: /^(提交|取消)$/ }).evaluateAll((els) =>
+        els.map((el) => ({ text: el.textContent?.trim(), px: parseFloat(getComputedStyle(el).fontSize), high: el.getBoundingClientRect().height })),
+      )
+      expect(actions.map((a) => a.text)).toEqual(['提交', '取消'])
+      expect(actions.filter((a) => Math.abs(a.px - body) > 0.05 || a.high < 88 * UNIT - 0.5)).toEqual([])
       if (tile === '血压' && level === '2') {
         await sheet.locator('[aria-label="收缩压"]').scrollIntoViewIfNeeded()
         await app.page.waitForTimeout(300)
