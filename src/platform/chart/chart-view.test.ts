@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
 const fake = vi.hoisted(() => {
@@ -32,29 +32,66 @@ beforeEach(() => {
 })
 afterEach(() => vi.unstubAllGlobals())
 
-type Drawn = { series: Array<{ type: string; data: unknown[] }>; xAxis: { data: string[] } }
+type Drawn = { series: Array<{ type: string; data: unknown[] }>; xAxis: { data: string[] }; animation: boolean }
 const lastOption = () => fake.chart.setOption.mock.calls.at(-1) as unknown as [Drawn, { notMerge: boolean }]
+// the chart code arrives, then the chart is set up and drawn in tasks of their own
+const drawn = (times = 1) => vi.waitFor(() => expect(fake.chart.setOption).toHaveBeenCalledTimes(times), { timeout: 5000 })
 
 describe('chart view', () => {
   it('draws into its own box and redraws the whole option when the data changes', async () => {
     const w = mount(ChartView, { props: { chartData: data, opts: {}, height: '110px' } })
-    expect(fake.init).toHaveBeenCalledWith(w.element, undefined, { renderer: 'canvas' })
     expect((w.element as HTMLElement).style.height).toBe('110px')
+    await drawn()
+    expect(fake.init).toHaveBeenCalledWith(w.element, undefined, { renderer: 'canvas' })
     expect(lastOption()[0].series[0].data).toEqual([120, null])
+    expect(lastOption()[0].animation).toBe(false)
     expect(lastOption()[1]).toEqual({ notMerge: true })
 
     await w.setProps({ chartData: { categories: ['03-03'], series: [{ name: '体重(斤)', data: [118] }] } })
     await nextTick()
+    await drawn(2)
     expect(lastOption()[0].xAxis.data).toEqual(['03-03'])
+    expect(fake.init).toHaveBeenCalledOnce()
   })
 
-  it('takes the chart type from its own property over the options', () => {
+  it('takes the chart type from its own property over the options', async () => {
     mount(ChartView, { props: { chartData: data, opts: { type: 'line' }, type: 'column' } })
+    await drawn()
     expect(lastOption()[0].series[0].type).toBe('bar')
   })
 
-  it('follows the size of its container and lets go of the chart when unmounted', () => {
+  it('draws only the last of quick changes, and nothing once it is gone before its code came', async () => {
     const w = mount(ChartView, { props: { chartData: data } })
+    await w.setProps({ chartData: { categories: ['03-09'], series: [{ name: '体重(斤)', data: [117] }] } })
+    await drawn()
+    await flushPromises()
+    await new Promise((r) => setTimeout(r, 10))
+    expect(fake.chart.setOption).toHaveBeenCalledOnce()
+    expect(lastOption()[0].xAxis.data).toEqual(['03-09'])
+
+    fake.init.mockClear()
+    const gone = mount(ChartView, { props: { chartData: data } })
+    gone.unmount()
+    await new Promise((r) => setTimeout(r, 20))
+    expect(fake.init).not.toHaveBeenCalled()
+  })
+
+  it('sets the chart up again when it comes to draw with a part that was not there when it was set up', async () => {
+    const w = mount(ChartView, { props: { chartData: data, opts: { legend: { show: false }, tooltip: false } } })
+    await drawn()
+    await w.setProps({ opts: { legend: { show: false }, tooltip: false, markLine: { lines: [{ value: 140, label: '收缩压警戒线' }] } } })
+    await drawn(2)
+    expect(fake.chart.dispose).toHaveBeenCalledOnce()
+    expect(fake.init).toHaveBeenCalledTimes(2)
+    // with every part there, a redraw keeps the chart
+    await w.setProps({ chartData: { categories: ['03-04'], series: [{ name: '体重(斤)', data: [116] }] } })
+    await drawn(3)
+    expect(fake.init).toHaveBeenCalledTimes(2)
+  })
+
+  it('follows the size of its container and lets go of the chart when unmounted', async () => {
+    const w = mount(ChartView, { props: { chartData: data } })
+    await drawn()
     expect(observed).toHaveLength(1)
     observed[0]()
     expect(fake.chart.resize).toHaveBeenCalledOnce()
