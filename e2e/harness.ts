@@ -255,3 +255,21 @@ export async function waitUncovered(l: Locator, timeout = 10000): Promise<void> 
     await new Promise((r) => setTimeout(r, 50))
   }
 }
+
+/** The record lists the device keeps, by member, as a restart would read them (complete copies only). */
+export function storedRecordLists(page: Page): Promise<Record<string, unknown[]>> {
+  return page.evaluate(() => {
+    const prefix = 'qmr_record_cache/'
+    const out: Record<string, unknown[]> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      if (!key.startsWith(prefix) || key.slice(prefix.length).includes('/')) continue
+      const member = key.slice(prefix.length)
+      const { slices } = JSON.parse(localStorage.getItem(key)!) as { slices: number }
+      const list: unknown[] = []
+      for (let s = 0; s < slices; s++) list.push(...(JSON.parse(localStorage.getItem(`${key}/${s}`) ?? '[]') as unknown[]))
+      out[member] = list
+    }
+    return out
+  })
+}

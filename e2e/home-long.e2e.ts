@@ -2,7 +2,7 @@
 // screen are drawn, yet every record can be reached, unfolded and found.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { isUncovered, openApp, screenshot, startStack, waitForTop, type AppSession, type Stack } from './harness'
+import { isUncovered, openApp, screenshot, startStack, storedRecordLists, waitForTop, type AppSession, type Stack } from './harness'
 
 const DEMO_PHONE = '13800000000'
 const MANY = 2000
@@ -36,10 +36,7 @@ async function openHome(): Promise<AppSession> {
   await app.page.evaluate(recordDrawnKeys)
   await waitForTop(app.page, '/pages/index')
   // the whole list has come when the search finds the seeded records among it
-  await app.page.waitForFunction((n) => {
-    const cache = JSON.parse(localStorage.getItem('qmr_record_cache') ?? '{}') as Record<string, unknown[]>
-    return Object.values(cache).some((l) => l.length >= n)
-  }, MANY)
+  await expect.poll(async () => Object.values(await storedRecordLists(app.page)).some((l) => l.length >= MANY), { timeout: 20000 }).toBe(true)
   await app.page.locator('.qr-card').first().waitFor()
   return app
 }
@@ -61,7 +58,7 @@ describe('home tab with 2,000 records', () => {
     const app = await openHome()
     const { page } = app
     try {
-      const total = await page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('qmr_record_cache') ?? '{}') as Record<string, unknown[]>)[0].length)
+      const total = Object.values(await storedRecordLists(page))[0].length
       expect(await drawnCards(page)).toBeLessThan(40)
       expect(await page.evaluate(() => document.querySelectorAll('.qr-list *').length)).toBeLessThan(2000)
       expect(await page.evaluate(() => document.querySelectorAll('*').length)).toBeLessThan(2000)
@@ -150,7 +147,7 @@ describe('home tab with 2,000 records', () => {
       await expect.poll(() => page.locator('.vl-row').first().getAttribute('data-key'), { timeout: 20000 }).not.toBe(String(stale.id))
       expect(await page.locator('.qr-card', { hasText: '早已过时的副本' }).count()).toBe(0)
       await expect.poll(() => warnings.some((w) => w.includes('记录缓存写入失败'))).toBe(true)
-      const cached = await page.evaluate((id) => (JSON.parse(localStorage.getItem('qmr_record_cache') ?? '{}') as Record<string, unknown>)[id], String(memberId))
+      const cached = (await storedRecordLists(page))[String(memberId)]
       expect(cached).toBeUndefined()
       // the list in memory still serves the search and its reset
       await page.getByPlaceholder('搜索记录标题、描述、标签...').fill('复诊')

@@ -2,7 +2,7 @@
 // failed load never passes for "no records". The test that stops the backend comes last.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { isUncovered, openApp, screenshot, startStack, waitForTop, type AppSession, type Stack } from './harness'
+import { isUncovered, openApp, screenshot, startStack, storedRecordLists, waitForTop, type AppSession, type Stack } from './harness'
 
 const DEMO_PHONE = '13800000000'
 const LIST_PATH = '/app/record/getMemberRecordList'
@@ -164,7 +164,7 @@ describe('a failed load is no empty list', () => {
       await waitForTop(page, '/pages/index')
       await page.locator('.qr-card', { hasText: '只有这一条' }).waitFor()
       expect(await page.locator('.qr-card').count()).toBe(1)
-      const cached = await page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('qmr_record_cache') ?? '{}') as Record<string, unknown[]>).flat())
+      const cached = Object.values(await storedRecordLists(page)).flat()
       expect(cached).toEqual([record])
       await page.getByPlaceholder('搜索记录标题、描述、标签...').fill('这一条')
       await page.locator('.home-result').waitFor()
@@ -215,7 +215,7 @@ describe('a failed load is no empty list', () => {
       expect(await withCopy.page.getByText(NO_RECORDS).count()).toBe(0)
 
       // the new account's device has no copy; its earlier empty answer is no answer now
-      await other.page.evaluate(() => localStorage.removeItem('qmr_record_cache'))
+      await other.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('qmr_record_cache/')).forEach((k) => localStorage.removeItem(k)))
       await other.page.reload()
       await waitForTop(other.page, '/pages/index')
       await other.page.getByText(LOAD_FAILED).waitFor()

@@ -2,7 +2,7 @@
 // search, deleting a sub-record, the record PDF and the health brief.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openApp, screenshot, signInThroughUi, startStack, waitForToast, waitForTop, type AppSession, type Stack } from './harness'
+import { openApp, screenshot, signInThroughUi, startStack, storedRecordLists, waitForToast, waitForTop, type AppSession, type Stack } from './harness'
 
 const DEMO_PHONE = '13800000000'
 
@@ -40,7 +40,7 @@ describe('home tab', () => {
       expect(await app.page.locator('.hq-label').allInnerTexts()).toEqual(['指标', '血压', '体重', '血糖', '尿酸', '饮食', '用药', '更多'])
       await screenshot(app.page, 'home')
       // the copy is on the device for the next start
-      const cachedCount = () => app.page.evaluate(() => Object.values(JSON.parse(localStorage.getItem('qmr_record_cache') ?? '{}') as Record<string, unknown[]>).flat().length)
+      const cachedCount = async () => Object.values(await storedRecordLists(app.page)).flat().length
       await expect.poll(cachedCount).toBeGreaterThanOrEqual(3)
       expect(app.consoleErrors).toEqual([])
     } finally {

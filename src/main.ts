@@ -14,6 +14,8 @@ import { entryRoute } from '@/utils/entryRoute'
 import { $tab } from '@/utils/tab'
 import { $modal } from '@/utils/modal'
 import { setSessionExpiredHandler } from '@/utils/request'
+import { prepareEnvelope } from '@/utils/envelopeAsync'
+import { whenIdle } from '@/platform/idle'
 import { useUserStore } from '@/store/user'
 import { turnsScreen } from '@/composables/landscapePage'
 
@@ -76,3 +78,5 @@ startAlarmWatch()
 
 // the root launches and then opens the entry page
 app.mount('#app')
+// the envelope's worker loads while the first page is on screen, ready for the first answer
+whenIdle(prepareEnvelope, 2000)

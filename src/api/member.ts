@@ -2,7 +2,7 @@
 import { get, post, put, seg, type Id, type Query } from './call'
 import type { MemberAttribute } from './types'
 import type { MemberProfile } from './login'
-import { encrypt } from '@/utils/envelope'
+import { encryptAsync } from '@/utils/envelopeAsync'
 import { uploadRequest } from '@/utils/request'
 
 export const getMemberProfile = () => get<MemberProfile>('/app/member/profile')
@@ -14,10 +14,10 @@ export const updateMemberExtend = (memberId: Id, memberAttrType: string, memberA
   post('/app/member/profile/updateMemberExtend', { memberId, memberAttrType, memberAttrValue, memberAttrValueType })
 export const checkNewPhone = (newPhone: string) => get('/app/member/profile/checkNewPhone?newPhone=' + seg(newPhone))
 /** Only the two RSA ciphertexts travel, never the number or the code. */
-export const updatePhone = (newPhone: string, code: string) =>
-  put('/app/member/profile/updatePhone', undefined, { newPhone: encrypt(newPhone), code: encrypt(code) })
-export const updateMemberPwd = (oldPassword: string, newPassword: string) =>
-  put('/app/member/profile/updatePwd', undefined, { oldPassword: encrypt(oldPassword), newPassword: encrypt(newPassword) })
+export const updatePhone = async (newPhone: string, code: string) =>
+  put('/app/member/profile/updatePhone', undefined, { newPhone: await encryptAsync(newPhone), code: await encryptAsync(code) })
+export const updateMemberPwd = async (oldPassword: string, newPassword: string) =>
+  put('/app/member/profile/updatePwd', undefined, { oldPassword: await encryptAsync(oldPassword), newPassword: await encryptAsync(newPassword) })
 export const getMemberByPhone = (phone: string) => get<{ id: Id; nickName: string; phonenumber: string }>('/app/member/getMemberByPhone/' + seg(phone))
 /** The answer is an envelope that the caller opens itself. */
 export const uploadAvatar = (file: { filePath: string; name?: string }) =>

@@ -38,3 +38,30 @@ export function removeStorageSync(key: string): void {
   if (s) s.removeItem(key)
   else memory.delete(key)
 }
+
+/** The stored text of a key as it is (null when missing), for callers that keep JSON text themselves. */
+export function getStorageTextSync(key: string): string | null {
+  return readRaw(key)
+}
+
+/** Stores a text as it is; read back by getStorageSync it parses as the JSON it holds. */
+export function setStorageTextSync(key: string, text: string): void {
+  const s = backend()
+  if (s) s.setItem(key, text)
+  else memory.set(key, text)
+}
+
+/** Every stored key that begins with the prefix. */
+export function storageKeysSync(prefix: string): string[] {
+  const s = backend()
+  const keys: string[] = []
+  if (s) {
+    for (let i = 0; i < s.length; i++) {
+      const k = s.key(i)
+      if (k !== null && k.startsWith(prefix)) keys.push(k)
+    }
+  } else {
+    for (const k of memory.keys()) if (k.startsWith(prefix)) keys.push(k)
+  }
+  return keys
+}

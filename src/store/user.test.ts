@@ -7,7 +7,7 @@ const api = vi.hoisted(() => ({
   logout: vi.fn(),
 }))
 vi.mock('@/api/login', () => api)
-vi.mock('@/utils/envelope', () => ({ encrypt: (t: string) => `rsa(${t})` }))
+vi.mock('@/utils/envelopeAsync', () => ({ encryptAsync: async (t: string) => `rsa(${t})` }))
 
 import { useUserStore, DEFAULT_AVATAR } from './user'
 import { getToken, setToken } from '@/utils/auth'

@@ -4,7 +4,7 @@ import { defineStore } from 'pinia'
 import { getInfo, login, logout, type MemberInfoAnswer } from '@/api/login'
 import { getToken, removeToken, setToken } from '@/utils/auth'
 import { dataStore } from '@/utils/dataStore'
-import { encrypt } from '@/utils/envelope'
+import { encryptAsync } from '@/utils/envelopeAsync'
 import { recordListCache } from '@/utils/recordListCache'
 import { imageCacheStorage } from '@/utils/imageCacheStorage'
 
@@ -63,7 +63,8 @@ export const useUserStore = defineStore('user', {
 
     async Login(form: { username: string; password: string; code: string; uuid: string }): Promise<void> {
       const username = String(form.username ?? '').trim()
-      const res = await login({ username, password: encrypt(form.password ?? ''), code: encrypt(form.code ?? ''), uuid: form.uuid })
+      const [password, code] = await Promise.all([encryptAsync(form.password ?? ''), encryptAsync(form.code ?? '')])
+      const res = await login({ username, password, code, uuid: form.uuid })
       const token = typeof res.token === 'string' ? res.token : ''
       // an answer without a token is no sign-in
       if (!token) throw new Error('sign-in answer carries no token')

@@ -10,17 +10,10 @@ import 'node-forge/lib/rsa'
 import 'node-forge/lib/asn1'
 import 'node-forge/lib/util'
 import { envelopeSettings, type EnvelopeSettings } from '@/config'
-import { base64ToBytes, bytesToBase64, nativeAesCbc, type AesCbc } from '@/platform/aesCbc'
-import { randomInt } from '@/platform/random'
+import { nativeAesCbc, type AesCbc } from '@/platform/aesCbc'
+import { getKey, nativeAesDecrypt, nativeAesEncrypt } from './envelopeBody'
 
-const KEY_ALPHABET = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
-
-/** A text of n characters drawn uniformly from 0-9 and A-Z. */
-export function getKey(n = 8): string {
-  let out = ''
-  for (let i = 0; i < n; i++) out += KEY_ALPHABET[randomInt(KEY_ALPHABET.length)]
-  return out
-}
+export { getKey }
 
 export interface Envelope {
   getKey: typeof getKey
@@ -38,10 +31,6 @@ export interface EnvelopeOptions {
   /** the native AES-CBC; null forces the library's own (as without a secure context) */
   aes?: AesCbc | null
 }
-
-const utf8 = new TextEncoder()
-// fatal: bytes that are no UTF-8 fail, as the library's decoding does; a BOM is kept, as there
-const utf8Strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true })
 
 export function createEnvelope(settings: EnvelopeSettings, opts: EnvelopeOptions = {}): Envelope {
   const aes = opts.aes === undefined ? nativeAesCbc() : opts.aes
@@ -100,13 +89,11 @@ export function createEnvelope(settings: EnvelopeSettings, opts: EnvelopeOptions
     },
     async aesEncryptAsync(plain, key, iv) {
       if (!aes) return envelope.aesEncrypt(plain, key, iv)
-      if (!key) throw new Error('an AES key is required')
-      return bytesToBase64(await aes.encrypt(utf8.encode(key), utf8.encode(iv ?? settings.iv), utf8.encode(plain)))
+      return nativeAesEncrypt(aes, plain, key, iv ?? settings.iv)
     },
     async aesDecryptAsync(data, key, iv) {
       if (!aes) return envelope.aesDecrypt(data, key, iv)
-      if (!key) throw new Error('an AES key is required')
-      return utf8Strict.decode(await aes.decrypt(utf8.encode(key), utf8.encode(iv ?? settings.iv), base64ToBytes(data)))
+      return nativeAesDecrypt(aes, data, key, iv ?? settings.iv)
     },
   }
   return envelope

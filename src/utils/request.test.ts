@@ -20,7 +20,7 @@ vi.mock('@/platform/ui', () => ({
   confirmDialog: () => new Promise<boolean>((resolve) => (ui.confirm = resolve)),
 }))
 // a transparent stand-in for the envelope: the real one is checked against the backend elsewhere
-vi.mock('./envelope', () => {
+vi.mock('./envelopeAsync', () => {
   const aesEncrypt = (plain: string, key: string) => `E(${key}):${plain}`
   const aesDecrypt = (data: string, key: string) => {
     if (!data.startsWith(`E(${key}):`)) throw new Error('bad padding')
@@ -28,12 +28,10 @@ vi.mock('./envelope', () => {
   }
   return {
     getKey: () => 'K'.repeat(16),
-    aesEncrypt,
-    aesDecrypt,
     aesEncryptAsync: async (plain: string, key: string) => aesEncrypt(plain, key),
     aesDecryptAsync: async (data: string, key: string) => aesDecrypt(data, key),
-    encrypt: (k: string) => `R(${k})`,
-    decrypt: (x: string) => (x.startsWith('R(') ? x.slice(2, -1) : null),
+    encryptAsync: async (k: string) => `R(${k})`,
+    decryptAsync: async (x: string) => (x.startsWith('R(') ? x.slice(2, -1) : null),
   }
 })
 

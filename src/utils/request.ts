@@ -4,7 +4,7 @@
 import { appConfig } from '@/config'
 import { httpRequest, uploadFile, HttpFailure, type HttpMethod } from '@/platform/http'
 import { getToken } from './auth'
-import { aesDecryptAsync, aesEncryptAsync, decrypt, encrypt, getKey } from './envelope'
+import { aesDecryptAsync, aesEncryptAsync, decryptAsync, encryptAsync, getKey } from './envelopeAsync'
 import { errorCodeMessages } from './errorCode'
 import { showConfirm, tansParams, toast } from './requestHelpers'
 
@@ -64,7 +64,8 @@ function authHeaders(isToken: boolean | undefined): Record<string, string> {
 
 async function seal(data: unknown): Promise<{ data: string; key: string }> {
   const key = getKey(16)
-  return { data: await aesEncryptAsync(JSON.stringify(data), key), key: encrypt(key) }
+  const [sealed, sealedKey] = await Promise.all([aesEncryptAsync(JSON.stringify(data), key), encryptAsync(key)])
+  return { data: sealed, key: sealedKey }
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -83,7 +84,7 @@ const nextTask = (): Promise<void> => {
 async function open(body: unknown, url: string): Promise<unknown | null> {
   try {
     if (!isRecord(body) || typeof body.data !== 'string' || typeof body.key !== 'string') throw new Error('answer is not enveloped')
-    const key = decrypt(body.key)
+    const key = await decryptAsync(body.key)
     if (key === null) throw new Error('answer key cannot be decrypted')
     const text = await aesDecryptAsync(body.data, key)
     // a large answer (a long record list) is parsed in a task of its own, so that opening it and
