@@ -1,33 +1,15 @@
 // Where the chart code is loaded: the health-management tab (its package fetched ahead on Wi-Fi),
 // the measurement lists and the diaries fetch none of it; a report and a doctor view fetch it.
-import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { CHART_CORE, chartFiles } from './chart-files'
 import { openApp, ROOT, startStack, waitForTop, type AppSession, type Stack } from './harness'
 
 const ZHANG_WEI = '13800000000'
 const WORK = '/pages/work/index'
 const DIST = process.env.E2E_DIST ? join(ROOT, process.env.E2E_DIST) : join(ROOT, 'dist')
-
-type Manifest = Record<string, { file: string; imports?: string[]; dynamicImports?: string[]; isEntry?: boolean }>
-const manifest: Manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'))
-
-function closure(keys: string[]): Set<string> {
-  const out = new Set<string>()
-  const todo = [...keys]
-  for (let k = todo.pop(); k !== undefined; k = todo.pop()) {
-    if (out.has(k) || !manifest[k]) continue
-    out.add(k)
-    todo.push(...(manifest[k].imports ?? []))
-  }
-  return out
-}
-
-// the chart code: what the chart parts lead to and nothing else of the app does
-const CHART_PARTS = Object.keys(manifest).filter((k) => k.startsWith('src/platform/chart/engine/'))
-const elsewhere = closure(Object.keys(manifest).filter((k) => !CHART_PARTS.includes(k) && !k.startsWith('_')))
-const CHART_FILES = new Set([...closure(CHART_PARTS)].filter((k) => !elsewhere.has(k)).map((k) => '/' + manifest[k].file))
+const chart = chartFiles(DIST)
 
 let stack: Stack
 beforeAll(async () => {
@@ -46,7 +28,7 @@ function scriptsOf(page: Page): string[] {
   })
   return seen
 }
-const chartCode = (scripts: string[]) => scripts.filter((s) => CHART_FILES.has(s))
+const chartCode = (scripts: string[]) => scripts.filter((s) => chart.files.has(s))
 
 const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route.slice(1)}"]`)
 
@@ -61,8 +43,8 @@ async function back(app: AppSession, to: string) {
 
 describe('chart code', () => {
   it('is found in the build: the ECharts core and its parts', () => {
-    expect(CHART_PARTS).toContain('src/platform/chart/engine/core.ts')
-    expect(CHART_FILES.size).toBeGreaterThan(1)
+    expect(chart.parts).toContain(CHART_CORE)
+    expect(chart.files.size).toBeGreaterThan(1)
   })
 
   it('is not fetched by the chartless pages, the Wi-Fi preload of the health-management package included; a report fetches it', async () => {
@@ -94,7 +76,7 @@ describe('chart code', () => {
       await waitForTop(app.page, '/subpkg/work/recordBp/report')
       await pageOf(app.page, '/subpkg/work/recordBp/report').locator('.chart-view canvas').waitFor()
       expect(chartCode(scripts).length).toBeGreaterThan(0)
-      expect(chartCode(scripts)).toContain('/' + manifest['src/platform/chart/engine/core.ts'].file)
+      expect(chartCode(scripts)).toContain(chart.fileOf(CHART_CORE))
       expect(app.consoleErrors).toEqual([])
     } finally {
       await app.close()

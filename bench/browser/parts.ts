@@ -4,6 +4,8 @@ import type { Row, Stack } from './common.ts'
 import { openAnswer } from './answer.ts'
 import { signInPaint } from './signIn.ts'
 import { manyRecords } from './records.ts'
+import { homeScroll } from './scroll.ts'
+import { chartPages } from './charts.ts'
 
 export interface Part {
   name: string
@@ -14,4 +16,6 @@ export const PARTS: Part[] = [
   { name: 'answer', run: openAnswer },
   { name: 'sign-in', run: signInPaint },
   { name: 'records', run: manyRecords },
+  { name: 'scroll', run: homeScroll },
+  { name: 'charts', run: chartPages },
 ]

@@ -33,9 +33,22 @@ beforeEach(() => {
 afterEach(() => vi.unstubAllGlobals())
 
 type Drawn = { series: Array<{ type: string; data: unknown[] }>; xAxis: { data: string[] }; animation: boolean }
-const lastOption = () => fake.chart.setOption.mock.calls.at(-1) as unknown as [Drawn, { notMerge: boolean }]
+type Call = [Record<string, unknown>, { notMerge?: boolean } | undefined]
+const calls = () => fake.chart.setOption.mock.calls as unknown as Call[]
+// a drawing: one setOption with notMerge, and the steps merged into it after
+const drawings = () => calls().filter(([, o]) => o?.notMerge === true).length
+/** What the last drawing drew, its steps merged, and how it began. */
+const lastOption = (): [Drawn, { notMerge?: boolean }] => {
+  const all = calls()
+  let first = all.length - 1
+  while (first > 0 && all[first][1]?.notMerge !== true) first--
+  return [Object.assign({}, ...all.slice(first).map(([o]) => o)) as Drawn, all[first][1] ?? {}]
+}
 // the chart code arrives, then the chart is set up and drawn in tasks of their own
-const drawn = (times = 1) => vi.waitFor(() => expect(fake.chart.setOption).toHaveBeenCalledTimes(times), { timeout: 5000 })
+const drawn = async (times = 1) => {
+  await vi.waitFor(() => expect(drawings()).toBe(times), { timeout: 5000 })
+  await new Promise((r) => setTimeout(r, 20))
+}
 
 describe('chart view', () => {
   it('draws into its own box and redraws the whole option when the data changes', async () => {
@@ -66,7 +79,7 @@ describe('chart view', () => {
     await drawn()
     await flushPromises()
     await new Promise((r) => setTimeout(r, 10))
-    expect(fake.chart.setOption).toHaveBeenCalledOnce()
+    expect(drawings()).toBe(1)
     expect(lastOption()[0].xAxis.data).toEqual(['03-09'])
 
     fake.init.mockClear()
@@ -87,6 +100,18 @@ describe('chart view', () => {
     await w.setProps({ chartData: { categories: ['03-04'], series: [{ name: '体重(斤)', data: [116] }] } })
     await drawn(3)
     expect(fake.init).toHaveBeenCalledTimes(2)
+  })
+
+  it('draws a chart first in steps, and a later answer with nothing new in one go', async () => {
+    const w = mount(ChartView, { props: { chartData: data, opts: { markLine: { lines: [{ value: 140, label: '收缩压警戒线' }] } } } })
+    await drawn()
+    expect(calls().length).toBeGreaterThan(2)
+    expect(calls()[0][0]).not.toHaveProperty('legend')
+    const before = calls().length
+    await w.setProps({ chartData: { categories: ['03-05'], series: [{ name: '体重(斤)', data: [115] }] } })
+    await drawn(2)
+    expect(calls().length).toBe(before + 1)
+    expect(lastOption()[0].xAxis.data).toEqual(['03-05'])
   })
 
   it('follows the size of its container and lets go of the chart when unmounted', async () => {

@@ -96,3 +96,33 @@ export function featuresFor(opts: ChartOptions, type?: ChartType): ChartFeature[
   if (opts.xAxis?.scroll && (opts.xAxis.itemCount ?? 0) > 0) out.push(...(opts.xAxis.scrollBar === false ? ['zoom' as const] : ['zoom' as const, 'zoomBar' as const]))
   return out
 }
+
+export type DrawingStep = 'axes' | 'series' | 'details' | 'legend' | 'tooltip' | 'zoom'
+
+/**
+ * An option as steps to draw it in, each a task of its own on a slow phone: first the grid and
+ * the axes (drawn with `notMerge`, so nothing of an earlier option survives), then, merged in one
+ * by one, the lines, their point markers and mark lines, the legend, the tooltip and the scrolling. Together they
+ * are the option.
+ */
+export function drawingSteps(option: EChartOption): Array<{ step: DrawingStep; option: EChartOption }> {
+  const list = <T>(v: T | T[] | undefined): T[] => (v === undefined ? [] : Array.isArray(v) ? v : [v])
+  const series = list(option.series)
+  // the lines alone first; their point markers and mark lines after
+  const plain = series.map((s) => {
+    if (!s) return s
+    const marked = 'markLine' in s && s.markLine
+    const points = s.type === 'line' && s.showSymbol !== false
+    return marked || points ? { ...s, ...(marked ? { markLine: undefined } : {}), ...(points ? { showSymbol: false } : {}) } : s
+  })
+  const { legend, tooltip, dataZoom, ...rest } = option
+  const steps: Array<{ step: DrawingStep; option: EChartOption }> = [{ step: 'axes', option: { ...rest, series: [] } }]
+  steps.push({ step: 'series', option: { series: plain } })
+  if (series.some((s, i) => s !== plain[i])) steps.push({ step: 'details', option: { series } })
+  if (list(legend).some((l) => l?.show !== false)) steps.push({ step: 'legend', option: { legend } })
+  else if (legend !== undefined) steps[0].option.legend = legend
+  if (list(tooltip).some((t) => t?.show !== false)) steps.push({ step: 'tooltip', option: { tooltip } })
+  else if (tooltip !== undefined) steps[0].option.tooltip = tooltip
+  if (dataZoom !== undefined) steps.push({ step: 'zoom', option: { dataZoom } })
+  return steps
+}
