@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core'
 import { chartFiles } from '../../e2e/chart-files.ts'
 import { APP_OUT } from './build.ts'
+import { signedIn } from './scroll.ts'
 import { failShort, interleave, jsBytes, longTasks, RATES, row, taskBound, WAIT_MS, withPhonePage, type Row, type Stack } from './common.ts'
 
 // the demo's adult with blood-pressure readings and a birthday
@@ -116,13 +117,8 @@ export async function chartPages(s: Stack): Promise<Row[]> {
     all.push(chartless)
     return [...out, { rate, page: null, rows: { chartless } }]
   })
-  let token: string
-  try {
-    token = s.backend.control.issueToken(DEMO_PHONE)
-  } catch (e) {
-    failShort(all, 1, e)
-    return all
-  }
+  const token = signedIn(s, all, DEMO_PHONE)
+  if (token === null) return all
   await interleave(
     arms,
     ({ rate, page: p, rows }, run) =>

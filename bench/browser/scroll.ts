@@ -63,6 +63,17 @@ async function scrollToLast(page: Page, cdp: CDPSession, mode: Mode): Promise<vo
   throw new Error(`the ${RECORD_COUNT}th record was not reached by ${mode}`)
 }
 
+/** A sign-in token of the phone's account, after adding `records` visits to it; null (the rows failed) when the backend refused. */
+export function signedIn(s: Stack, rows: Row[], phone: string, records = 0): string | null {
+  try {
+    if (records > 0) s.backend.control.seedRecords(phone, records)
+    return s.backend.control.issueToken(phone)
+  } catch (e) {
+    failShort(rows, 1, e)
+    return null
+  }
+}
+
 export async function homeScroll(s: Stack): Promise<Row[]> {
   const all: Row[] = []
   const arms = RATES.flatMap((rate) =>
@@ -76,14 +87,8 @@ export async function homeScroll(s: Stack): Promise<Row[]> {
       return { rate, mode, rows }
     }),
   )
-  let token: string
-  try {
-    s.backend.control.seedRecords(SCROLL_PHONE, RECORD_COUNT)
-    token = s.backend.control.issueToken(SCROLL_PHONE)
-  } catch (e) {
-    failShort(all, 1, e)
-    return all
-  }
+  const token = signedIn(s, all, SCROLL_PHONE, RECORD_COUNT)
+  if (token === null) return all
   // no unmeasured round: every scroll starts on a fresh page, and each is long
   for (let run = 0; run < RUNS; run++) {
     for (const { rate, mode, rows } of arms) {
