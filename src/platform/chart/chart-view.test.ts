@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 
@@ -23,6 +23,11 @@ class FakeObserver {
     observed = observed.filter((c) => c !== this.cb)
   }
 }
+
+// the chart code is fetched on demand; its first transform in a busy test run takes a while
+beforeAll(async () => {
+  await Promise.all(['core', 'bar', 'legend', 'tooltip', 'markLine', 'zoom', 'zoomBar'].map((m) => import(`./engine/${m}.ts`)))
+}, 60_000)
 
 beforeEach(() => {
   observed = []
