@@ -24,14 +24,17 @@ function chartProbe(token: string): string {
       sessionStorage.setItem('__seeded', '1')
     }
     window.__PELORIN_SYSTEM__ = { networkType: 'wifi' }
-    const b = { tap: null, drawn: null }
+    const b = { tap: null, drawn: null, last: null }
     window.__chartBench = b
-    document.addEventListener('pointerdown', () => { b.tap = performance.now(); b.drawn = null }, true)
+    document.addEventListener('pointerdown', () => { b.tap = performance.now(); b.drawn = null; b.last = null }, true)
     const proto = CanvasRenderingContext2D.prototype
     for (const name of ['stroke', 'fill', 'fillText']) {
       const own = proto[name]
       proto[name] = function (...args) {
-        if (b.tap !== null && b.drawn === null && this.canvas && this.canvas.closest && this.canvas.closest('.chart-view')) b.drawn = performance.now()
+        if (b.tap !== null && this.canvas && this.canvas.closest && this.canvas.closest('.chart-view')) {
+          b.last = performance.now()
+          if (b.drawn === null) b.drawn = b.last
+        }
         return own.apply(this, args)
       }
     }
@@ -40,7 +43,9 @@ function chartProbe(token: string): string {
 
 interface Probe {
   tap: number | null
+  /** the first drawing on a chart's canvas after the tap, and the last one so far */
   drawn: number | null
+  last: number | null
 }
 const readProbe = (page: Page) => page.evaluate('window.__chartBench') as Promise<Probe>
 const pageOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
@@ -107,10 +112,11 @@ export async function chartPages(s: Stack): Promise<Row[]> {
       const at = `${p.name}, ${rate}x`
       const rows = {
         draw: row(`${at}: tap to first chart drawing`, 'ms', rate === 4 ? { op: '<', limit: 800 } : undefined),
+        whole: row(`${at}: tap to the chart drawn whole (its last drawing)`, 'ms'),
         task: row(`${at}: longest task`, 'ms', taskBound(rate)),
         js: row(`${at}: JS fetched after the tap`, 'KB'),
       }
-      all.push(rows.draw, rows.task, rows.js)
+      all.push(rows.draw, rows.whole, rows.task, rows.js)
       return { rate, page: p as ChartPage | null, rows }
     })
     const chartless = row(`blood-pressure list (chartless) from the health-management tab, ${rate}x: chart code fetched`, 'KB', { op: '<=', limit: 0 })
@@ -134,12 +140,13 @@ export async function chartPages(s: Stack): Promise<Row[]> {
         await p.tap(page)
         await page.waitForFunction('window.__chartBench.drawn !== null', undefined, { timeout: WAIT_MS })
         await page.waitForTimeout(SETTLE_MS)
-        const { tap, drawn } = await readProbe(page)
-        if (tap === null || drawn === null) throw new Error('the chart was not seen drawing')
+        const { tap, drawn, last } = await readProbe(page)
+        if (tap === null || drawn === null || last === null) throw new Error('the chart was not seen drawing')
         const tasks = await longTasks(page, tap, drawn + SETTLE_MS)
         const js = await jsBytes(page, s.app, drawn, { from: tap })
         if (run < 0 || !('draw' in rows)) return
         rows.draw.values.push(drawn - tap)
+        rows.whole.values.push(last - tap)
         rows.task.values.push(tasks.longest)
         rows.js.values.push(js.kb)
       }),
