@@ -264,18 +264,19 @@ export interface JsBytes {
 
 /**
  * The JS the page fetched from `server` (whose files lie in `root`) before `until` on its clock
- * (all of it without), counted as gzip bytes: the static server sends files as they are.
+ * (all of it without), counted as gzip bytes: the static server sends files as they are. `pick`
+ * narrows it to what was fetched from a moment on, or to some of the files.
  */
-export async function jsBytes(page: Page, server: StaticServer, until = Infinity): Promise<JsBytes> {
+export async function jsBytes(page: Page, server: StaticServer, until = Infinity, pick: { from?: number; only?: (path: string) => boolean } = {}): Promise<JsBytes> {
   const root = roots.get(server) ?? APP_OUT
   const names = (await page.evaluate(
-    `performance.getEntriesByType('resource').filter((e) => e.startTime < ${Number.isFinite(until) ? until : 'Infinity'}).map((e) => e.name)`,
+    `performance.getEntriesByType('resource').filter((e) => e.startTime >= ${pick.from ?? 0} && e.startTime < ${Number.isFinite(until) ? until : 'Infinity'}).map((e) => e.name)`,
   )) as string[]
   let bytes = 0
   let files = 0
   for (const name of new Set(names)) {
     const url = new URL(name)
-    if (url.origin !== server.url || !url.pathname.endsWith('.js')) continue
+    if (url.origin !== server.url || !url.pathname.endsWith('.js') || (pick.only && !pick.only(url.pathname))) continue
     bytes += gzipSize(join(root, decodeURIComponent(url.pathname)))
     files++
   }

@@ -5,6 +5,8 @@ import { openAnswer } from './answer.ts'
 import { signInPaint } from './signIn.ts'
 import { manyRecords } from './records.ts'
 import { signInToHome } from './signInToHome.ts'
+import { homeScroll } from './scroll.ts'
+import { chartPages } from './charts.ts'
 
 export interface Part {
   name: string
@@ -16,4 +18,6 @@ export const PARTS: Part[] = [
   { name: 'sign-in', run: signInPaint },
   { name: 'records', run: manyRecords },
   { name: 'home', run: signInToHome },
+  { name: 'scroll', run: homeScroll },
+  { name: 'charts', run: chartPages },
 ]

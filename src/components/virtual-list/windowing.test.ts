@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createHeightIndex } from './windowing'
+import { createHeightIndex, stepTowards } from './windowing'
 
 const keys = (n: number) => Array.from({ length: n }, (_, i) => `k${i}`)
 
@@ -65,5 +65,20 @@ describe('createHeightIndex', () => {
     const at = idx.offsetOf(2500) + 1
     expect(idx.range(at, at + 1).start).toBe(2500)
     expect(idx.range(idx.total() - 1, idx.total()).end).toBe(3000)
+  })
+})
+
+describe('stepTowards', () => {
+  const r = (start: number, end: number) => ({ start, end })
+  it.each([
+    // drawn, wanted, visible, result
+    ['a scroll down adds at most two rows below the drawn ones', r(0, 10), r(3, 20), r(8, 14), r(3, 14)],
+    ['rows on screen are drawn at once, however many', r(0, 10), r(5, 30), r(12, 18), r(5, 18)],
+    ['a scroll up adds at most two rows above', r(20, 30), r(10, 25), r(14, 18), r(14, 25)],
+    ['a wanted range that is reached is drawn as it is', r(0, 10), r(1, 11), r(4, 8), r(1, 11)],
+    ['a jump far away draws the wanted range at once', r(0, 10), r(500, 520), r(505, 512), r(500, 520)],
+    ['nothing drawn yet: the wanted range', r(0, 0), r(0, 12), r(0, 8), r(0, 12)],
+  ])('%s', (_name, drawn, wanted, visible, result) => {
+    expect(stepTowards(drawn, wanted, visible, 2)).toEqual(result)
   })
 })

@@ -95,6 +95,18 @@ export function createHeightIndex(defaultEstimate: number): HeightIndex {
   }
 }
 
+/**
+ * The next range to draw on the way from `drawn` to `wanted`: the rows on screen (`visible`) at
+ * once, and at most `perStep` more rows beyond the drawn ones at either end. Rows leave at once.
+ * A wanted range that does not touch the drawn one (a jump) is drawn as wanted.
+ */
+export function stepTowards(drawn: RowRange, wanted: RowRange, visible: RowRange, perStep: number): RowRange {
+  if (drawn.end <= drawn.start || wanted.start >= drawn.end || wanted.end <= drawn.start) return wanted
+  const start = wanted.start < drawn.start ? Math.min(visible.start, Math.max(wanted.start, drawn.start - perStep)) : wanted.start
+  const end = wanted.end > drawn.end ? Math.max(visible.end, Math.min(wanted.end, drawn.end + perStep)) : wanted.end
+  return { start: Math.max(start, wanted.start), end: Math.min(end, wanted.end) }
+}
+
 function scrolls(el: Element): boolean {
   const y = getComputedStyle(el).overflowY
   return y === 'auto' || y === 'scroll' || y === 'overlay'

@@ -360,7 +360,8 @@ export function buildChartOption(chartData: ChartData | Partial<ChartData> | nul
   const option: EChartOption = {
     backgroundColor: opts.background ?? 'transparent',
     color: opts.color && opts.color.length > 0 ? opts.color : DEFAULT_COLORS,
-    animationDuration: 400,
+    // drawn at once: an opening animation costs frames on a slow phone and shows nothing new
+    animation: false,
     grid: {
       top: padTop,
       right: padRight,

@@ -1,0 +1,1 @@
+export { DataZoomInsideComponent as default } from 'echarts/components'
