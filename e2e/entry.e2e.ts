@@ -31,6 +31,13 @@ function pageChunks(): Map<string, string> {
 }
 
 describe('start-up', () => {
+  it('the scripts the first paint waits for hold no store library', () => {
+    const scripts = [...named.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+    expect(scripts.length).toBeGreaterThan(0)
+    // a name the store library's stores carry through minification
+    expect(scripts.filter((f) => readFileSync(join(DIST, f), 'utf8').includes('$onAction'))).toEqual([])
+  })
+
   it.each<[string, Record<string, string>, string]>([
     ['without a token: the login page', {}, 'pages/login'],
     ['with a token: the home tab', { token: 'yes' }, 'pages/index'],

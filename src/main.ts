@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import '@/static/scss/global.scss'
 import '@/static/scss/elder.scss'
 import App from './App.vue'
@@ -51,13 +50,9 @@ const app = createApp(App, { router })
 app.config.globalProperties.$tab = $tab
 app.config.globalProperties.$modal = $modal
 
-// the app-wide store
-const pinia = createPinia()
-app.use(pinia)
-
 setSessionExpiredHandler(async () => {
   const { useUserStore } = await import('@/store/user')
-  await useUserStore(pinia).LogOut()
+  await useUserStore().LogOut()
   await $tab.reLaunch('/pages/login')
 })
 
