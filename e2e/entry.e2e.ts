@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Route } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { errorCodeMessages } from '../src/utils/errorCode.ts'
 import { newPhoneContext, ROOT, startStack, waitForTop, type Stack } from './harness'
 
 const DIST = join(ROOT, process.env.E2E_DIST ?? 'dist')
@@ -31,6 +32,16 @@ function pageChunks(): Map<string, string> {
 }
 
 describe('start-up', () => {
+  // a text each carries through minification: the store library's stores, the request code's answer messages
+  it.each([
+    ['the store library', '$onAction'],
+    ['the request and envelope code', errorCodeMessages[403]],
+  ])('the scripts the first paint waits for hold no part of %s', (_label, marker) => {
+    const scripts = [...named.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1])
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(scripts.filter((f) => readFileSync(join(DIST, f), 'utf8').includes(marker))).toEqual([])
+  })
+
   it.each<[string, Record<string, string>, string]>([
     ['without a token: the login page', {}, 'pages/login'],
     ['with a token: the home tab', { token: 'yes' }, 'pages/index'],

@@ -1,5 +1,4 @@
 import { createApp } from 'vue'
-import { createPinia } from 'pinia'
 import '@/static/scss/global.scss'
 import '@/static/scss/elder.scss'
 import App from './App.vue'
@@ -12,8 +11,7 @@ import { createMessages } from '@/utils/i18n'
 import { entryRoute } from '@/utils/entryRoute'
 import { $tab } from '@/utils/tab'
 import { $modal } from '@/utils/modal'
-import { setSessionExpiredHandler } from '@/utils/request'
-import { prepareEnvelope } from '@/utils/envelopeAsync'
+import { setSessionExpiredHandler } from '@/utils/sessionExpiry'
 import { whenIdle } from '@/platform/idle'
 import { loadKit } from '@/platform/ui'
 
@@ -51,13 +49,9 @@ const app = createApp(App, { router })
 app.config.globalProperties.$tab = $tab
 app.config.globalProperties.$modal = $modal
 
-// the app-wide store
-const pinia = createPinia()
-app.use(pinia)
-
 setSessionExpiredHandler(async () => {
   const { useUserStore } = await import('@/store/user')
-  await useUserStore(pinia).LogOut()
+  await useUserStore().LogOut()
   await $tab.reLaunch('/pages/login')
 })
 
@@ -79,6 +73,6 @@ whenIdle(() => void import('@/platform/alarm').then((m) => m.startAlarmWatch()),
 // the root launches and then opens the entry page
 app.mount('#app')
 // the envelope's worker loads while the first page is on screen, ready for the first answer
-whenIdle(prepareEnvelope, 2000)
+whenIdle(() => void import('@/utils/envelopeAsync').then((m) => m.prepareEnvelope()), 2000)
 // the toasts and dialogs, which the first screen does not show
 whenIdle(() => void loadKit(), 1000)

@@ -1,8 +1,12 @@
 // The picture captcha that guards an SMS code: its picture, its identifier and the typed answer.
 // A backend that turns captchas off keeps the picture and identifier shown before.
 import { ref } from 'vue'
-import { getCodeImg } from '@/api/login'
 import { createRequestGate } from './requestGate'
+
+// the request code is no part of the sign-in page's first paint: it comes with the first picture
+type LoginApi = typeof import('@/api/login')
+let api: Promise<LoginApi> | null = null
+const loginApi = () => (api ??= import('@/api/login'))
 
 export interface CaptchaOptions {
   /** empty the typed answer whenever a new picture arrives (it belongs to the old one) */
@@ -29,9 +33,9 @@ export function useCaptcha(opts: CaptchaOptions = {}) {
 
   async function fetchCaptcha(): Promise<boolean> {
     const current = gate.begin()
-    let res: Awaited<ReturnType<typeof getCodeImg>>
+    let res: Awaited<ReturnType<LoginApi['getCodeImg']>>
     try {
-      res = await getCodeImg()
+      res = await (await loginApi()).getCodeImg()
     } catch {
       return false
     }

@@ -1,10 +1,13 @@
 // The signed-in state. Everything but the token is mirrored in the data store, from which the
 // state is rebuilt when the app starts.
-import { defineStore } from 'pinia'
+import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
 import { getInfo, login, logout, type MemberInfoAnswer } from '@/api/login'
 import { getToken, removeToken, setToken } from '@/utils/auth'
 import { dataStore } from '@/utils/dataStore'
 import { encryptAsync } from '@/utils/envelopeAsync'
+
+// the store library comes with the first use of the state, not with the sign-in page's first paint
+if (!getActivePinia()) setActivePinia(createPinia())
 
 export const DEFAULT_AVATAR = 'static/images/profile.jpg'
 

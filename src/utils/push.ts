@@ -1,6 +1,5 @@
 // Push registration: registers this device for the signed-in account, keeps the user's push
 // switch, asks once for the notification permission and opens the message centre on a tap.
-import { bindDevice, unbindDevice } from '@/api/push'
 import { appConfig } from '@/config'
 import { getClientId, onPushMessage, requestPermission } from '@/platform/push'
 import { getSystemInfo } from '@/platform/system'
@@ -41,6 +40,7 @@ export async function bindPushDevice(): Promise<void> {
     // an unreadable system counts as Android
   }
   try {
+    const { bindDevice } = await import('@/api/push')
     await bindDevice({ cid, platform, appVersion: appConfig.appInfo.version })
     console.log('推送设备绑定成功, cid:', cid)
   } catch (e) {
@@ -51,6 +51,7 @@ export async function bindPushDevice(): Promise<void> {
 export async function unbindPushDevice(): Promise<void> {
   if (!getToken()) return
   try {
+    const { unbindDevice } = await import('@/api/push')
     await unbindDevice()
     console.log('推送设备解绑成功')
   } catch (e) {

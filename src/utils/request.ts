@@ -6,6 +6,10 @@ import { httpRequest, uploadFile, HttpFailure, type HttpMethod } from '@/platfor
 import { getToken } from './auth'
 import { aesDecryptAsync, aesEncryptAsync, decryptAsync, encryptAsync, getKey } from './envelopeAsync'
 import { errorCodeMessages } from './errorCode'
+import { sessionExpired } from './sessionExpiry'
+
+/** What OK in the expired-session dialog does: sign out and go to the login page. */
+export { setSessionExpiredHandler } from './sessionExpiry'
 import { showConfirm, tansParams, toast } from './requestHelpers'
 
 export interface RequestConfig {
@@ -57,16 +61,9 @@ export function watchAnswer<T>(call: () => Promise<T>): { promise: Promise<T>; w
   }
 }
 
-let sessionExpiredHandler: () => Promise<void> | void = () => undefined
-
-/** What OK in the expired-session dialog does: sign out and go to the login page. */
-export function setSessionExpiredHandler(fn: () => Promise<void> | void): void {
-  sessionExpiredHandler = fn
-}
-
 /** The road of a refused session: ask whether to sign in again, and on OK sign out. */
 export function askToSignInAgain(): void {
-  void showConfirm(EXPIRED_QUESTION).then((r) => (r.confirm ? sessionExpiredHandler() : undefined))
+  void showConfirm(EXPIRED_QUESTION).then((r) => (r.confirm ? sessionExpired() : undefined))
 }
 
 function appPath(url: string): boolean {
