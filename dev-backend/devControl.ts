@@ -40,6 +40,8 @@ export interface DevControl {
   reset(seed?: SeedName): void
   /** The last SMS code sent to a phone. */
   lastSmsCode(phone: string): string | undefined
+  /** Forgets the codes sent and the send counts, so a phone may be sent a code again at once. */
+  clearSms(): void
   /** The answer of a live captcha. */
   captchaAnswer(uuid: string): string | undefined
   /** Makes the next matching call(s) fail. */
@@ -98,6 +100,7 @@ export function createDevControl(ctx: BackendContext): DevControl & DevRuntime {
       delays.clear()
     },
     lastSmsCode: (phone) => ctx.sms.last(phone)?.code,
+    clearSms: () => ctx.sms.clear(),
     captchaAnswer: (uuid) => ctx.captcha.peek(uuid),
     failNext(spec = {}) {
       const times = spec.times ?? 1

@@ -32,6 +32,9 @@ async function untilTrue(page: Page, expr: string): Promise<number> {
 /** Fills the sign-in page as a user does, up to the tap that is measured. */
 async function fillSignIn(s: Stack, page: Page, phone: string): Promise<void> {
   await page.getByPlaceholder('请填写手机号码').fill(phone)
+  // each run signs the same phone in again: the backend's one-code-a-minute and daily limits
+  // would refuse the send
+  s.backend.control.clearSms()
   const mark = s.backendLog.length
   await page.getByRole('button', { name: '获取短信验证码' }).click()
   let answer: string | null = null
