@@ -7,10 +7,10 @@ import { getToken } from './auth'
 import { aesDecryptAsync, aesEncryptAsync, decryptAsync, encryptAsync, getKey } from './envelopeAsync'
 import { errorCodeMessages } from './errorCode'
 import { sessionExpired } from './sessionExpiry'
+import { showConfirm, tansParams, toast } from './requestHelpers'
 
 /** What OK in the expired-session dialog does: sign out and go to the login page. */
 export { setSessionExpiredHandler } from './sessionExpiry'
-import { showConfirm, tansParams, toast } from './requestHelpers'
 
 export interface RequestConfig {
   url: string
